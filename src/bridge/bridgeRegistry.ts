@@ -1,0 +1,128 @@
+import { warn as defaultWarn, type WarnFn } from '../warn';
+import {
+  BRIDGE_CHANNEL,
+  type BridgeCall,
+  type BridgePage,
+  type CallbackRef,
+  type MessageHandler,
+  type MethodHandler,
+} from './bridgeTypes';
+
+export { BRIDGE_CHANNEL };
+
+/** A posted text as a bridge call, or undefined for anything else (dropped silently). */
+export function parseBridgeCall(text: unknown): BridgeCall | undefined {
+  if (typeof text !== 'string' || text[0] !== '{') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  if (value.channel !== BRIDGE_CHANNEL) return undefined;
+  if (typeof value.module !== 'string' || typeof value.method !== 'string') return undefined;
+  if (!Array.isArray(value.args)) return undefined;
+  return value as BridgeCall;
+}
+
+export function isCallbackRef(value: unknown): value is CallbackRef {
+  return isRecord(value) && typeof value.__cb === 'string';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The loose text form of a page value: texts as they are, numbers in shortest form, JSON otherwise. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
+  return JSON.stringify(value) ?? String(value);
+}
+
+export type BridgeRegistry = ReturnType<typeof createBridgeRegistry>;
+
+export function createBridgeRegistry(warn: WarnFn = defaultWarn) {
+  const methods = new Map<string, Map<string, MethodHandler>>();
+  const messages = new Map<string, MessageHandler>();
+  const unimplemented = new Map<string, number>();
+
+  const miss = (name: string) => unimplemented.set(name, (unimplemented.get(name) ?? 0) + 1);
+
+  // Runs a handler; synchronous and asynchronous failures are logged, never thrown.
+  const run = (name: string, invoke: () => unknown) => {
+    let result: unknown;
+    try {
+      result = invoke();
+    } catch (error) {
+      warn('[bridge]', `${name} 执行失败`, error);
+      return;
+    }
+    if (result !== null && typeof result === 'object' && typeof (result as PromiseLike<unknown>).then === 'function') {
+      (result as PromiseLike<unknown>).then(undefined, (error: unknown) =>
+        warn('[bridge]', `${name} 执行失败`, error),
+      );
+    }
+  };
+
+  return {
+    unimplemented: unimplemented as ReadonlyMap<string, number>,
+
+    registerModule(moduleName: string, table: Record<string, MethodHandler>) {
+      let entry = methods.get(moduleName);
+      if (entry === undefined) {
+        entry = new Map();
+        methods.set(moduleName, entry);
+      }
+      for (const [name, handler] of Object.entries(table)) entry.set(name, handler);
+    },
+
+    registerMessage(action: string, handler: MessageHandler) {
+      messages.set(action, handler);
+    },
+
+    hasMethod(moduleName: string, method: string): boolean {
+      return methods.get(moduleName)?.has(method) ?? false;
+    },
+
+    hasMessage(action: string): boolean {
+      return messages.has(action);
+    },
+
+    dispatchCall(page: BridgePage, call: BridgeCall) {
+      const name = `${call.module}.${call.method}`;
+      const handler = methods.get(call.module)?.get(call.method);
+      if (handler === undefined) {
+        miss(name);
+        return;
+      }
+      run(name, () => handler(page, ...call.args));
+    },
+
+    dispatchMessage(page: BridgePage, message: unknown) {
+      if (!isRecord(message)) return;
+      const action = message.action === undefined || message.action === null ? '' : textForm(message.action);
+      const name = `sendMessage:${action}`;
+      const handler = messages.get(action);
+      if (handler === undefined) {
+        miss(name);
+        return;
+      }
+      run(name, () => handler(page, message));
+    },
+  };
+}
+
+// The process-wide registry.
+export const bridgeRegistry = createBridgeRegistry();
+export const {
+  registerModule,
+  registerMessage,
+  hasMethod,
+  hasMessage,
+  dispatchCall,
+  dispatchMessage,
+  unimplemented,
+} = bridgeRegistry;

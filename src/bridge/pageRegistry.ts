@@ -1,0 +1,163 @@
+import { Platform } from 'react-native';
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
+import { bridgeRegistry, parseBridgeCall, type BridgeRegistry } from './bridgeRegistry';
+import { bridgeStore, isExpired, type BridgeStore, type CacheRecord, type StoreNotice } from './bridgeStore';
+import { BRIDGE_CHANNEL, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
+import { jsonForScript, pageScriptText, type PageSnapshot } from './pageScript';
+
+export type PageRegistryOptions = {
+  versionCode: number;
+  versionName: string;
+  parentOrigin?: string;
+  /** Runs a flush after the current turn; a microtask by default. */
+  schedule?: (flush: () => void) => void;
+};
+
+// Calls whose effect the page has already applied to its own copy; their store
+// notice is not echoed back to that page, so a later local write is never undone.
+const LOCAL_WRITES = new Set(['setVariate', 'setCachesString', 'setCaches']);
+
+type Entry = {
+  page: BridgePage;
+  queue: string[];
+  alive: boolean;
+  send: (script: string) => void;
+};
+
+export type PageRegistry = ReturnType<typeof createPageRegistry>;
+
+export function createPageRegistry(
+  store: BridgeStore,
+  registry: BridgeRegistry,
+  options: PageRegistryOptions,
+) {
+  const entries = new Map<string, Entry>();
+  const schedule = options.schedule ?? queueMicrotask;
+  const stats = { injections: 0, scripts: 0 };
+  let echoOrigin: BridgePage | undefined;
+
+  // Every script for a page goes through its queue; one turn's scripts leave as one injection, in order.
+  const enqueue = (entry: Entry, script: string) => {
+    if (!entry.alive) return;
+    entry.queue.push(script);
+    stats.scripts += 1;
+    if (entry.queue.length > 1) return;
+    schedule(() => {
+      if (!entry.alive || entry.queue.length === 0) return;
+      const batch = entry.queue.length === 1 ? entry.queue[0]! : entry.queue.join('\n');
+      entry.queue = [];
+      stats.injections += 1;
+      entry.send(batch + '\ntrue;');
+    });
+  };
+
+  const bridgeCall = (entry: Entry, body: string) =>
+    enqueue(entry, `window.__ovixBridge&&window.__ovixBridge.${body};`);
+
+  const buildSnapshot = (info: PageInfo): PageSnapshot => {
+    const now = Date.now();
+    const caches: Record<string, CacheRecord> = {};
+    for (const [key, record] of store.cacheEntries()) if (!isExpired(record, now)) caches[key] = record;
+    return {
+      pageInfo: info,
+      variates: Object.fromEntries(store.variateEntries()),
+      caches,
+      themeName: store.themeName,
+      isFullscreen: store.isFullscreen,
+      keyboard: store.keyboard,
+    };
+  };
+
+  // Keep every page's copy of the shared state current.
+  store.subscribe((notice: StoreNotice) => {
+    if ('pages' in notice) return;
+    const echo = 'variates' in notice || 'caches' in notice ? echoOrigin : undefined;
+    const script = `update(${jsonForScript(notice)})`;
+    for (const entry of entries.values()) if (entry.page !== echo) bridgeCall(entry, script);
+  });
+
+  const registerPage = (info: PageInfo, inject: (script: string) => void): BridgePage => {
+    const previous = entries.get(info.pageName);
+    if (previous !== undefined) previous.alive = false;
+    let entry: Entry;
+    const page: BridgePage = {
+      pageName: info.pageName,
+      info,
+      state: new Map(),
+      callback(ref: CallbackRef, value: unknown, keep = false) {
+        bridgeCall(entry, `callback(${jsonForScript(ref.__cb)},${jsonForScript(value ?? null)},${keep ? 'true' : 'false'})`);
+      },
+      release(ref: CallbackRef) {
+        bridgeCall(entry, `release(${jsonForScript(ref.__cb)})`);
+      },
+      invokeWindow(name: string, ...args: unknown[]) {
+        bridgeCall(entry, `invoke(${jsonForScript(name)},${jsonForScript(args)})`);
+      },
+      inject(script: string) {
+        enqueue(entry, `try{\n${script}\n}catch(e){}`);
+      },
+    };
+    entry = { page, queue: [], alive: true, send: inject };
+    entries.set(info.pageName, entry);
+    store.setPage({ ...info });
+    return page;
+  };
+
+  const unregisterPage = (pageName: string) => {
+    const entry = entries.get(pageName);
+    if (entry === undefined) return;
+    entry.alive = false;
+    entry.queue = [];
+    entries.delete(pageName);
+    store.removePage(pageName);
+  };
+
+  return {
+    stats,
+    registerPage,
+    unregisterPage,
+    getPage: (pageName: string): BridgePage | undefined => entries.get(pageName)?.page,
+    getAllPages: (): BridgePage[] => [...entries.values()].map((entry) => entry.page),
+    buildSnapshot,
+    getInjectedScript: (info: PageInfo): string =>
+      pageScriptText({
+        channel: BRIDGE_CHANNEL,
+        versionCode: options.versionCode,
+        versionName: options.versionName,
+        parentOrigin: options.parentOrigin,
+        snapshot: buildSnapshot(info),
+      }),
+    /** The script run after every load: resets the page's copy and ends with true. */
+    getResetScript: (info: PageInfo): string =>
+      `window.__ovixBridge&&window.__ovixBridge.reset(${jsonForScript(buildSnapshot(info))});true;`,
+    /** Parses and dispatches one posted text for a page; anything but a bridge call is dropped. */
+    handlePostedText(page: BridgePage, text: unknown) {
+      const call = parseBridgeCall(text);
+      if (call === undefined) return;
+      const echo = call.module === 'ovix' && LOCAL_WRITES.has(call.method);
+      if (echo) echoOrigin = page;
+      try {
+        registry.dispatchCall(page, call);
+      } finally {
+        if (echo) echoOrigin = undefined;
+      }
+    },
+  };
+}
+
+export const pageRegistry = createPageRegistry(bridgeStore, bridgeRegistry, {
+  versionCode: APP_VERSION_CODE,
+  versionName: APP_VERSION_NAME,
+  parentOrigin: Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
+});
+
+export const {
+  registerPage,
+  unregisterPage,
+  getPage,
+  getAllPages,
+  buildSnapshot,
+  getInjectedScript,
+  getResetScript,
+  handlePostedText,
+} = pageRegistry;

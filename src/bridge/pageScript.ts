@@ -1,0 +1,243 @@
+import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
+import type { PageInfo } from './bridgeTypes';
+
+/** The page's copy of the shared state, replaced by `window.__ovixBridge.reset`. */
+export type PageSnapshot = {
+  pageInfo: PageInfo;
+  variates: Record<string, unknown>;
+  caches: Record<string, CacheRecord>;
+  themeName: ThemeName;
+  isFullscreen: boolean;
+  keyboard: KeyboardState;
+};
+
+/** Everything the page script needs to know when it starts in a document. */
+export type PageBoot = {
+  channel: string;
+  versionCode: number;
+  versionName: string;
+  /** Browser build: the shell's origin, the only target the frame posts to. */
+  parentOrigin?: string;
+  snapshot: PageSnapshot;
+};
+
+// Installs the page-side bridge on the window it is given and touches no other global.
+// It is turned into text and run inside every page, so it must stay self-contained:
+// plain functions and loops only, nothing that a compiler would replace with a shared helper.
+/* eslint-disable no-var */
+export function installBridge(win: any, boot: PageBoot): void {
+  'show source';
+  if (win.__ovixBridge && win.__ovixBridge.installed) {
+    win.__ovixBridge.reset(boot.snapshot);
+    return;
+  }
+  var state: PageSnapshot = boot.snapshot;
+  var callbacks: Record<string, Function> = {};
+  var docId = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
+  var sequence = 0;
+  var modules: Record<string, unknown> = {};
+
+  function isText(value: unknown): boolean {
+    return typeof value === 'string';
+  }
+
+  function textForm(value: unknown): string {
+    if (typeof value === 'string') return value;
+    if (value === undefined) return 'undefined';
+    if (value === null || typeof value === 'number' || typeof value === 'boolean') return String(value);
+    var json = JSON.stringify(value);
+    return json === undefined ? String(value) : json;
+  }
+
+  function expireSeconds(value: unknown): number {
+    var n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
+    return isFinite(n) ? n : 0;
+  }
+
+  function expired(record: CacheRecord): boolean {
+    return record.expiredAt > 0 && record.expiredAt < Date.now();
+  }
+
+  function post(moduleName: string, method: string, args: unknown[]): void {
+    var list: unknown[] = [];
+    for (var i = 0; i < args.length; i += 1) {
+      var arg = args[i];
+      if (typeof arg === 'function') {
+        sequence += 1;
+        var id = docId + ':' + sequence;
+        callbacks[id] = arg as Function;
+        list.push({ __cb: id });
+      } else {
+        list.push(arg);
+      }
+    }
+    var text: string;
+    try {
+      text = JSON.stringify({ channel: boot.channel, module: moduleName, method: method, args: list });
+    } catch (error) {
+      return;
+    }
+    if (win.ReactNativeWebView && typeof win.ReactNativeWebView.postMessage === 'function') {
+      win.ReactNativeWebView.postMessage(text);
+    } else if (win.parent && win.parent !== win) {
+      win.parent.postMessage(text, boot.parentOrigin || '*');
+    }
+  }
+
+  // A page function that fails must not stop the delivery script; its error reaches the page's own handler.
+  function safeCall(fn: Function, self: unknown, args: unknown[]): void {
+    try {
+      fn.apply(self, args);
+    } catch (error) {
+      win.setTimeout(function () {
+        throw error;
+      }, 0);
+    }
+  }
+
+  function setCacheCopy(key: string, value: string, expire: unknown): void {
+    var seconds = expireSeconds(expire);
+    state.caches[key] = { value: value, expiredAt: seconds > 0 ? Date.now() + seconds * 1000 : 0 };
+  }
+
+  // Getters and local writes answered from the page's copy of the state.
+  var local: Record<string, Function> = {
+    getVersion: function () {
+      return boot.versionCode;
+    },
+    getLocalVersion: function () {
+      return boot.versionCode;
+    },
+    getLocalVersionName: function () {
+      return boot.versionName;
+    },
+    getThemeName: function () {
+      return state.themeName;
+    },
+    keyboardStatus: function () {
+      return !!(state.keyboard && state.keyboard.visible);
+    },
+    isFullscreen: function () {
+      return !!state.isFullscreen;
+    },
+    getPageInfo: function () {
+      return JSON.parse(JSON.stringify(state.pageInfo));
+    },
+    getVariate: function (key: string, fallback: unknown) {
+      return Object.prototype.hasOwnProperty.call(state.variates, key) ? state.variates[key] : fallback;
+    },
+    getCachesString: function (key: string, fallback: unknown) {
+      var fallbackText = fallback === undefined ? '' : fallback;
+      if (!Object.prototype.hasOwnProperty.call(state.caches, key)) return fallbackText;
+      var record = state.caches[key] as CacheRecord;
+      if (expired(record)) {
+        delete state.caches[key];
+        return fallbackText;
+      }
+      return record.value;
+    },
+    rewriteUrl: function (url: unknown) {
+      if (typeof url !== 'string' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+      try {
+        return new win.URL(url, win.location.href).href;
+      } catch (error) {
+        return url;
+      }
+    },
+  };
+
+  var localWrites: Record<string, Function> = {
+    setVariate: function (key: unknown, value: unknown) {
+      if (isText(key)) state.variates[key as string] = value;
+    },
+    setCachesString: function (key: unknown, value: unknown, expire: unknown) {
+      if (isText(key)) setCacheCopy(key as string, value === undefined || value === null ? '' : textForm(value), expire);
+    },
+    setCaches: function (key: unknown, value: unknown, expire: unknown) {
+      if (isText(key)) setCacheCopy(key as string, textForm(value), expire);
+    },
+  };
+
+  function makeModule(moduleName: string): unknown {
+    var target = {};
+    return new win.Proxy(target, {
+      get: function (_target: unknown, name: unknown) {
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        if (moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(local, name)) return local[name];
+        return function () {
+          var args = Array.prototype.slice.call(arguments);
+          if (moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(localWrites, name)) {
+            (localWrites[name] as Function).apply(null, args);
+          }
+          post(moduleName, name, args);
+        };
+      },
+      has: function (_target: unknown, name: unknown) {
+        return name !== 'then';
+      },
+    });
+  }
+
+  function applyNotice(notice: Record<string, any>): void {
+    var key: string;
+    if (notice.variates) for (key in notice.variates) state.variates[key] = notice.variates[key];
+    if (notice.caches) {
+      for (key in notice.caches) {
+        if (notice.caches[key] === null) delete state.caches[key];
+        else state.caches[key] = notice.caches[key];
+      }
+    }
+    if (notice.themeName !== undefined) state.themeName = notice.themeName;
+    if (notice.isFullscreen !== undefined) state.isFullscreen = notice.isFullscreen;
+    if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
+  }
+
+  win.requireModuleJs = function (name: unknown) {
+    if (name !== 'ovix' && name !== 'webview') return undefined;
+    if (!modules[name]) modules[name] = makeModule(name);
+    return modules[name];
+  };
+
+  // What native code calls through injected scripts.
+  win.__ovixBridge = {
+    installed: true,
+    docId: docId,
+    reset: function (snapshot: PageSnapshot) {
+      if (snapshot && typeof snapshot === 'object') state = snapshot;
+      return true;
+    },
+    update: function (notice: Record<string, unknown>) {
+      applyNotice(notice);
+    },
+    callback: function (id: string, value: unknown, keep: boolean) {
+      var fn = callbacks[id];
+      if (!fn) return;
+      if (!keep) delete callbacks[id];
+      safeCall(fn, win, [value]);
+    },
+    release: function (id: string) {
+      delete callbacks[id];
+    },
+    invoke: function (name: string, args: unknown[]) {
+      var fn = win[name];
+      if (typeof fn === 'function') safeCall(fn, win, args);
+    },
+    pending: function () {
+      return Object.keys(callbacks).length;
+    },
+  };
+}
+/* eslint-enable no-var */
+
+/** The page script as text: the installer applied to the page's window and its boot record. */
+export function pageScriptText(boot: PageBoot): string {
+  return '(' + installBridge.toString() + ')(window,' + jsonForScript(boot) + ');true;';
+}
+
+/** JSON that is safe to place inside a script, also inside an HTML script element. */
+export function jsonForScript(value: unknown): string {
+  return (JSON.stringify(value) ?? 'null')
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}

@@ -1,0 +1,53 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+// The typed build settings. Values come from app.config.ts (environment overrides included);
+// the browser build serves itself, so its local web origin is the page's own origin.
+type RawSettings = {
+  APP_VERSION_NAME: string;
+  APP_VERSION_CODE: number;
+  FIRST_PAGE_NAME: string;
+  LOCAL_WEB_PORT: number;
+  LOCAL_WEB_ORIGIN: string;
+  MAIN_WEB_URL: string;
+  DEV_WEB_URL: string;
+  VELLPUSH_APP_ID: string;
+  VELLPUSH_APP_KEY: string;
+  RELEASE_BASE_URL: string;
+  TRUSTED_ORIGINS: string[];
+};
+
+/** Where the bundled front end lives below the local web origin. */
+export const FRONTEND_PATH = '/frontend/index.html';
+
+const raw = (Constants.expoConfig?.extra?.buildSettings ?? {}) as Partial<RawSettings>;
+
+function browserOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location.origin;
+}
+
+function browserPort(origin: string | undefined): number | undefined {
+  if (origin === undefined) return undefined;
+  const url = new URL(origin);
+  if (url.port !== '') return Number(url.port);
+  return url.protocol === 'https:' ? 443 : 80;
+}
+
+const webOrigin = browserOrigin();
+
+export const APP_VERSION_NAME: string = raw.APP_VERSION_NAME ?? '1.0.0';
+export const APP_VERSION_CODE: number = raw.APP_VERSION_CODE ?? 1;
+export const FIRST_PAGE_NAME: string = raw.FIRST_PAGE_NAME ?? 'main';
+export const LOCAL_WEB_PORT: number = browserPort(webOrigin) ?? raw.LOCAL_WEB_PORT ?? 38517;
+export const LOCAL_WEB_ORIGIN: string =
+  webOrigin ?? raw.LOCAL_WEB_ORIGIN ?? `http://127.0.0.1:${LOCAL_WEB_PORT}`;
+export const MAIN_WEB_URL: string =
+  raw.MAIN_WEB_URL !== undefined && raw.MAIN_WEB_URL !== ''
+    ? raw.MAIN_WEB_URL
+    : `${LOCAL_WEB_ORIGIN}${FRONTEND_PATH}`;
+export const DEV_WEB_URL: string = raw.DEV_WEB_URL ?? '';
+export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
+export const VELLPUSH_APP_KEY: string = raw.VELLPUSH_APP_KEY ?? '';
+export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';
+export const TRUSTED_ORIGINS: readonly string[] = raw.TRUSTED_ORIGINS ?? [];

@@ -1,0 +1,27 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { useBridgeRuntime } from '../bridge/bridgeRuntime';
+import { runModuleBootstrap } from '../moduleBootstrap';
+import { routeOptions } from '../native/routeOptions';
+import { useAppTheme } from '../native/theme';
+
+runModuleBootstrap();
+
+export default function RootLayout() {
+  useBridgeRuntime();
+  const theme = useAppTheme();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <KeyboardProvider>
+        <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
+        <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
+        {/* The toast host and the meeting overlay sit here, above the routes. */}
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
