@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings. Every value can be overridden from the environment at build time
 // (QUORVO_<NAME>), so CI, the browser build and release builds share one config.
 const env = (name: string, fallback: string): string => {
+  // This file runs in Node at build time, where reading any variable by name is fine.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[`QUORVO_${name}`];
   return value === undefined || value === '' ? fallback : value;
 };

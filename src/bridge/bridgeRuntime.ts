@@ -1,5 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLatest } from './useLatest';
 import { AppState, Appearance, Keyboard } from 'react-native';
 import { bridgeStore, type ThemeName } from './bridgeStore';
 
@@ -44,8 +45,7 @@ export function usePageActive(onActive: () => void, onInactive: () => void): voi
   const focused = useIsFocused();
   const foreground = useSyncExternalStore(subscribeAppState, () => AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
   const active = focused && foreground;
-  const handlers = useRef({ onActive, onInactive });
-  handlers.current = { onActive, onInactive };
+  const handlers = useLatest({ onActive, onInactive });
   const wasActive = useRef(false);
 
   useEffect(() => {
@@ -53,7 +53,7 @@ export function usePageActive(onActive: () => void, onInactive: () => void): voi
     wasActive.current = active;
     if (active) handlers.current.onActive();
     else handlers.current.onInactive();
-  }, [active]);
+  }, [active, handlers]);
 
   useEffect(
     () => () => {
@@ -62,6 +62,6 @@ export function usePageActive(onActive: () => void, onInactive: () => void): voi
         handlers.current.onInactive();
       }
     },
-    [],
+    [handlers],
   );
 }

@@ -119,21 +119,25 @@ export function createPageRegistry(
     getPage: (pageName: string): BridgePage | undefined => entries.get(pageName)?.page,
     getAllPages: (): BridgePage[] => [...entries.values()].map((entry) => entry.page),
     buildSnapshot,
-    getInjectedScript: (info: PageInfo): string =>
+    getInjectedScript: (info: PageInfo, token?: string): string =>
       pageScriptText({
         channel: BRIDGE_CHANNEL,
         versionCode: options.versionCode,
         versionName: options.versionName,
         parentOrigin: options.parentOrigin,
+        token,
         snapshot: buildSnapshot(info),
       }),
     /** The script run after every load: resets the page's copy and ends with true. */
     getResetScript: (info: PageInfo): string =>
       `window.__ovixBridge&&window.__ovixBridge.reset(${jsonForScript(buildSnapshot(info))});true;`,
-    /** Parses and dispatches one posted text for a page; anything but a bridge call is dropped. */
-    handlePostedText(page: BridgePage, text: unknown) {
+    /**
+     * Parses and dispatches one posted text for a page; anything but a bridge call is dropped,
+     * and so is a call without the web view's token when one is given.
+     */
+    handlePostedText(page: BridgePage, text: unknown, token?: string) {
       const call = parseBridgeCall(text);
-      if (call === undefined) return;
+      if (call === undefined || (token !== undefined && call.token !== token)) return;
       const echo = call.module === 'ovix' && LOCAL_WRITES.has(call.method);
       if (echo) echoOrigin = page;
       try {

@@ -18,6 +18,8 @@ export type PageBoot = {
   versionName: string;
   /** Browser build: the shell's origin, the only target the frame posts to. */
   parentOrigin?: string;
+  /** Sent with every call, so the web view can tell its own main frame from embedded frames. */
+  token?: string;
   snapshot: PageSnapshot;
 };
 
@@ -73,8 +75,8 @@ export function installBridge(win: any, boot: PageBoot): void {
     }
     var text: string;
     try {
-      text = JSON.stringify({ channel: boot.channel, module: moduleName, method: method, args: list });
-    } catch (error) {
+      text = JSON.stringify({ channel: boot.channel, module: moduleName, method: method, args: list, token: boot.token });
+    } catch {
       return;
     }
     if (win.ReactNativeWebView && typeof win.ReactNativeWebView.postMessage === 'function') {
@@ -140,7 +142,7 @@ export function installBridge(win: any, boot: PageBoot): void {
       if (typeof url !== 'string' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
       try {
         return new win.URL(url, win.location.href).href;
-      } catch (error) {
+      } catch {
         return url;
       }
     },

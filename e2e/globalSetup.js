@@ -1,0 +1,15 @@
+// Builds the web export once per run unless a build is already there (npm test builds it first).
+const { existsSync } = require('node:fs');
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+const { findChromium } = require('./chromium');
+
+module.exports = async () => {
+  findChromium(); // fails the run at once, with its message, when there is no browser
+  const root = path.resolve(__dirname, '..');
+  if (existsSync(path.join(root, 'dist/web/index.html')) && process.env.E2E_REBUILD !== '1') return;
+  execFileSync('node', [path.join(root, 'scripts/run.js'), 'expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+};

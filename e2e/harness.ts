@@ -1,0 +1,96 @@
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./chromium') as { findChromium: () => string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('./staticServer') as {
+  serveStatic: (root: string, port?: number, options?: { fallback?: boolean }) => Promise<StaticServer>;
+};
+
+export type StaticServer = { origin: string; close: () => Promise<void> };
+
+export const WEB_BUILD = path.resolve(__dirname, '../dist/web');
+
+export type Session = {
+  page: Page;
+  context: BrowserContext;
+  /** Console warnings and errors seen so far, as texts. */
+  warnings: string[];
+  /** Uncaught page errors; any of them fails the test at close. */
+  errors: string[];
+  /** Opens a route of the app (or any address) in this session's page. */
+  goto(route: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type App = {
+  origin: string;
+  browser: Browser;
+  /** Opens a route in a fresh browser context. */
+  open(route?: string): Promise<Session>;
+  /** Serves another folder on another free port (a second origin). */
+  serve(root: string): Promise<StaticServer>;
+  stop(): Promise<void>;
+};
+
+const launchFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Starts the web build on a free 127.0.0.1 port and the system Chromium; `stop` ends both. */
+export async function startApp(): Promise<App> {
+  const executablePath = findChromium();
+  const server = await serveStatic(WEB_BUILD);
+  const extra: StaticServer[] = [];
+  const browser = await chromium.launch({ executablePath, headless: true, args: launchFlags });
+  const sessions = new Set<Session>();
+
+  const open = async (route = '/'): Promise<Session> => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    const session: Session = {
+      page,
+      context,
+      warnings,
+      errors,
+      goto: async (target) => {
+        await page.goto(new URL(target, server.origin).href);
+      },
+      close: async () => {
+        sessions.delete(session);
+        await context.close();
+        if (errors.length > 0) throw new Error(`page errors:\n${errors.join('\n')}`);
+      },
+    };
+    sessions.add(session);
+    await session.goto(route);
+    return session;
+  };
+
+  return {
+    origin: server.origin,
+    browser,
+    open,
+    serve: async (root) => {
+      const started = await serveStatic(root, 0, { fallback: false });
+      extra.push(started);
+      return started;
+    },
+    stop: async () => {
+      for (const session of [...sessions]) await session.context.close().catch(() => undefined);
+      await browser.close();
+      await Promise.all([server.close(), ...extra.map((s) => s.close())]);
+    },
+  };
+}

@@ -1,0 +1,19 @@
+// Lint: Expo's rules, plus no import cycles anywhere in the app.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', '.expo/**', '.tmp/**', 'node_modules/**', 'public/**', 'expo-env.d.ts'],
+  },
+  {
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' } },
+  },
+]);

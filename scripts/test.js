@@ -1,0 +1,27 @@
+#!/usr/bin/env node
+// Everything CI checks, in order: typecheck (with route types), lint, Jest, the Android and
+// web bundles, then the browser tests against the web bundle. Stops at the first failure.
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const run = path.join(__dirname, 'run.js');
+const steps = [
+  ['route types', ['expo', 'customize', 'tsconfig.json']],
+  ['typecheck', ['tsc', '--noEmit']],
+  ['lint', ['eslint', '.', '--max-warnings', '0']],
+  ['unit and component tests', ['jest', '--ci']],
+  ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
+  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']],
+  ['bundle checks', ['node', 'scripts/checkBundles.js']],
+  ['browser tests', ['jest', '--ci', '-c', 'e2e/jest.config.js']],
+];
+
+for (const [name, args] of steps) {
+  console.log(`\n=== ${name}: ${args.join(' ')}`);
+  const result = spawnSync('node', [run, ...args], { stdio: ['ignore', 'inherit', 'inherit'] });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nall checks passed');

@@ -1,0 +1,102 @@
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+import { APP_VERSION_NAME } from '../config';
+import { isTrustedPage } from './bridgeTrust';
+import type { BridgePage, PageInfo } from './bridgeTypes';
+import { useThemeName } from './bridgeRuntime';
+import { openWebQuietly } from './openWebQuietly';
+import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
+import { newBridgeToken, useBridgePage } from './useBridgePage';
+import { isWebAddress, needsFreshScript, toSource, userAgentSuffix } from './webViewRules';
+
+export type BridgeWebViewProps = Omit<WebViewProps, 'source'> & {
+  info: PageInfo;
+  url: string;
+  onPage?: (page: BridgePage) => void;
+  onCreateTarget?: (url: string, page: BridgePage) => void;
+};
+
+export type BridgeWebViewHandle = {
+  page: BridgePage | undefined;
+  webview: Pick<WebView, 'reload' | 'goBack' | 'goForward' | 'injectJavaScript'> | undefined;
+};
+
+/** The one web view through which every page is shown, with the bridge attached. */
+export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(function BridgeWebView(
+  { info, url, onPage, onCreateTarget, style, onLoadStart, onLoadEnd, onShouldStartLoadWithRequest, ...holder },
+  ref,
+) {
+  const webview = useRef<WebView>(null);
+  const themeName = useThemeName();
+  const [token] = useState(newBridgeToken);
+  const [script, setScript] = useState(() => getInjectedScript(info, token));
+  const lastUrl = useRef('');
+  const source = useMemo(() => toSource(url), [url]);
+  const inline = 'html' in source;
+  const { page, pageRef } = useBridgePage(info, (text) => webview.current?.injectJavaScript(text), onPage);
+
+  useImperativeHandle(ref, () => ({ page, webview: webview.current ?? undefined }), [page]);
+
+  return (
+    <WebView
+      originWhitelist={['*']}
+      javaScriptEnabled
+      domStorageEnabled
+      allowFileAccess
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      mediaCapturePermissionGrantType={isTrustedPage(url, inline) ? 'grant' : 'prompt'}
+      geolocationEnabled
+      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically
+      allowsBackForwardNavigationGestures={false}
+      bounces={false}
+      overScrollMode="never"
+      mixedContentMode="always"
+      pullToRefreshEnabled={false}
+      webviewDebuggingEnabled={false}
+      sharedCookiesEnabled
+      thirdPartyCookiesEnabled
+      onRenderProcessGone={() => webview.current?.reload()}
+      onContentProcessDidTerminate={() => webview.current?.reload()}
+      {...holder}
+      ref={webview}
+      style={[styles.base, { backgroundColor: themeName === 'dark' ? '#131313' : '#ffffff' }, style]}
+      source={source}
+      applicationNameForUserAgent={userAgentSuffix(themeName, APP_VERSION_NAME)}
+      injectedJavaScriptBeforeContentLoaded={script}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={(event) => {
+        const current = pageRef.current;
+        const { data, url: pageUrl } = event.nativeEvent;
+        if (current === undefined || !isTrustedPage(pageUrl, inline)) return;
+        handlePostedText(current, data, token);
+      }}
+      onLoadStart={(event) => {
+        const next = event.nativeEvent.url ?? '';
+        if (needsFreshScript(lastUrl.current, next)) setScript(getInjectedScript(info, token));
+        lastUrl.current = next;
+        onLoadStart?.(event);
+      }}
+      onLoadEnd={(event) => {
+        webview.current?.injectJavaScript(getResetScript(info));
+        onLoadEnd?.(event);
+      }}
+      onOpenWindow={(event) => {
+        const target = event.nativeEvent.targetUrl;
+        const current = pageRef.current;
+        if (!target || current === undefined) return;
+        if (onCreateTarget) onCreateTarget(target, current);
+        else current.invokeWindow('__onCreateTarget', target);
+      }}
+      onShouldStartLoadWithRequest={(request) => {
+        if (isWebAddress(request.url)) return onShouldStartLoadWithRequest ? onShouldStartLoadWithRequest(request) : true;
+        openWebQuietly(request.url);
+        return false;
+      }}
+    />
+  );
+});
+
+const styles = StyleSheet.create({ base: { flex: 1 } });

@@ -1,0 +1,217 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { isTrustedPage } from './bridgeTrust';
+import type { BridgePage, PageInfo } from './bridgeTypes';
+import { useThemeName } from './bridgeRuntime';
+import { openWebQuietly } from './openWebQuietly';
+import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
+import { newBridgeToken, useBridgePage } from './useBridgePage';
+import { useLatest } from './useLatest';
+import { isWebAddress, needsFreshScript, toSource } from './webViewRules';
+
+// The browser form of the bridged web view: the page in an iframe, with the same page script,
+// the same dispatch path and the load events a browser lets us observe.
+
+type NativeEvent = { url: string; title: string; loading: boolean; canGoBack: boolean; canGoForward: boolean };
+type Event<T> = { nativeEvent: T };
+
+export type BridgeWebViewProps = {
+  info: PageInfo;
+  url: string;
+  onPage?: (page: BridgePage) => void;
+  onCreateTarget?: (url: string, page: BridgePage) => void;
+  style?: StyleProp<ViewStyle>;
+  onLoadStart?: (event: Event<NativeEvent>) => void;
+  onLoadEnd?: (event: Event<NativeEvent>) => void;
+  onLoad?: (event: Event<NativeEvent>) => void;
+  onLoadProgress?: (event: Event<NativeEvent & { progress: number }>) => void;
+  onNavigationStateChange?: (state: NativeEvent) => void;
+  onShouldStartLoadWithRequest?: (request: NativeEvent & { isTopFrame: boolean }) => boolean;
+  injectedJavaScript?: string;
+  testID?: string;
+};
+
+type WebHandle = {
+  reload(): void;
+  goBack(): void;
+  goForward(): void;
+  injectJavaScript(script: string): void;
+};
+
+export type BridgeWebViewHandle = { page: BridgePage | undefined; webview: WebHandle | undefined };
+
+/** Puts the page script before the document's own scripts. */
+function withPageScript(html: string, script: string): string {
+  const tag = `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head !== null) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  return tag + html;
+}
+
+function frameWindow(frame: HTMLIFrameElement | null): (Window & { eval(text: string): unknown }) | undefined {
+  return (frame?.contentWindow ?? undefined) as (Window & { eval(text: string): unknown }) | undefined;
+}
+
+/** The frame's document when it is ours to reach (same origin), else undefined. */
+function frameDocument(frame: HTMLIFrameElement | null): Document | undefined {
+  try {
+    return frame?.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(function BridgeWebView(props, ref) {
+  const { info, url, onPage, style, testID } = props;
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const themeName = useThemeName();
+  const [token] = useState(newBridgeToken);
+  const script = useRef(getInjectedScript(info, token));
+  const lastUrl = useRef('');
+  const source = useMemo(() => toSource(url), [url]);
+  const inline = 'html' in source;
+  const latest = useLatest(props);
+
+  const inject = useCallback((text: string) => {
+    try {
+      frameWindow(frame.current)?.eval(text);
+    } catch {
+      // A foreign frame cannot be reached; the script goes nowhere, as after the view is gone.
+    }
+  }, []);
+
+  const { page, pageRef } = useBridgePage(info, inject, onPage);
+
+  const webview = useMemo<WebHandle>(
+    () => ({
+      reload: () => {
+        try {
+          frameWindow(frame.current)?.location.reload();
+        } catch {
+          if (frame.current) frame.current.src = frame.current.src;
+        }
+      },
+      goBack: () => frameWindow(frame.current)?.history.back(),
+      goForward: () => frameWindow(frame.current)?.history.forward(),
+      injectJavaScript: inject,
+    }),
+    [inject],
+  );
+
+  useImperativeHandle(ref, () => ({ page, webview }), [page, webview]);
+
+  const navState = useCallback((loading: boolean): NativeEvent => {
+    const doc = frameDocument(frame.current);
+    let href = '';
+    try {
+      href = frameWindow(frame.current)?.location.href ?? '';
+    } catch {
+      href = '';
+    }
+    return { url: href, title: doc?.title ?? '', loading, canGoBack: false, canGoForward: false };
+  }, []);
+
+  // A new document in the frame counts as a load start: it gets the page script at once.
+  const seenDocument = useRef<Document | undefined>(undefined);
+  const onNewDocument = useCallback(
+    (doc: Document) => {
+      const win = frameWindow(frame.current);
+      if (win === undefined) return;
+      const state = navState(true);
+      if (needsFreshScript(lastUrl.current, state.url)) script.current = getInjectedScript(latest.current.info, token);
+      lastUrl.current = state.url;
+      inject(script.current);
+      // New-window requests go to the holder or the page instead of a new window.
+      (win as unknown as { open: (target?: string) => null }).open = (target?: string) => {
+        const current = pageRef.current;
+        const resolved = target ? new URL(target, state.url).href : '';
+        if (resolved !== '' && current !== undefined) {
+          if (latest.current.onCreateTarget) latest.current.onCreateTarget(resolved, current);
+          else current.invokeWindow('__onCreateTarget', resolved);
+        }
+        return null;
+      };
+      // Links of foreign schemes go to the system; the page stays where it was.
+      doc.addEventListener(
+        'click',
+        (event) => {
+          const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+          if (!anchor) return;
+          const href = anchor.href;
+          if (!isWebAddress(href)) {
+            event.preventDefault();
+            openWebQuietly(href);
+            return;
+          }
+          const decide = latest.current.onShouldStartLoadWithRequest;
+          if (decide && !decide({ ...navState(true), url: href, isTopFrame: true })) event.preventDefault();
+        },
+        true,
+      );
+      latest.current.onLoadStart?.({ nativeEvent: state });
+      latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
+      latest.current.onNavigationStateChange?.(state);
+    },
+    [inject, latest, navState, pageRef, token],
+  );
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const doc = frameDocument(frame.current);
+      if (doc === undefined || doc === seenDocument.current) return;
+      if (!inline && doc.URL === 'about:blank' && url !== 'about:blank') return;
+      seenDocument.current = doc;
+      onNewDocument(doc);
+    }, 16);
+    return () => clearInterval(timer);
+  }, [inline, url, onNewDocument]);
+
+  // Posted texts from this frame's own window reach the same dispatch path as on the phone.
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const current = pageRef.current;
+      if (current === undefined || frame.current === null || event.source !== frame.current.contentWindow) return;
+      const doc = frameDocument(frame.current);
+      if (!isTrustedPage(doc?.URL ?? event.origin, inline)) return;
+      handlePostedText(current, event.data, token);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [inline, pageRef, token]);
+
+  const onLoad = () => {
+    const doc = frameDocument(frame.current);
+    if (doc !== undefined && doc !== seenDocument.current) {
+      seenDocument.current = doc;
+      onNewDocument(doc);
+    }
+    inject(getResetScript(latest.current.info));
+    const preferences = latest.current.injectedJavaScript;
+    if (typeof preferences === 'string' && preferences !== '') inject(preferences);
+    const state = navState(false);
+    latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
+    latest.current.onLoadEnd?.({ nativeEvent: state });
+    latest.current.onLoad?.({ nativeEvent: state });
+    latest.current.onNavigationStateChange?.(state);
+  };
+
+  const srcDoc = inline ? withPageScript(source.html, script.current) : undefined;
+  const background = themeName === 'dark' ? '#131313' : '#ffffff';
+
+  return (
+    <View style={[styles.base, { backgroundColor: background }, style]} testID={testID}>
+      <iframe
+        ref={frame}
+        title={info.pageName}
+        data-page-name={info.pageName}
+        src={inline ? undefined : source.uri}
+        srcDoc={srcDoc}
+        onLoad={onLoad}
+        allow={isTrustedPage(url, inline) ? 'camera; microphone; geolocation; clipboard-write; autoplay' : undefined}
+        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: background }}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ base: { flex: 1 } });

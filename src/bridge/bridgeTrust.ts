@@ -1,0 +1,31 @@
+import { DEV_WEB_URL, LOCAL_WEB_ORIGIN, MAIN_WEB_URL, TRUSTED_ORIGINS } from '../config';
+
+// Which pages may call the bridge: the local web origin, the front end's own origins,
+// inline documents the app loaded itself, and origins a build setting adds.
+const ORIGIN = /^(https?):\/\/([^/?#]+)/i;
+
+export function originOf(url: string): string | undefined {
+  const match = ORIGIN.exec(url);
+  if (match === null) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  let host = match[2]!.toLowerCase();
+  if (host.includes('@')) host = host.slice(host.lastIndexOf('@') + 1);
+  if ((scheme === 'http' && host.endsWith(':80')) || (scheme === 'https' && host.endsWith(':443'))) {
+    host = host.slice(0, host.lastIndexOf(':'));
+  }
+  return `${scheme}://${host}`;
+}
+
+const INLINE_DOCUMENT = /^(about:(blank|srcdoc)|data:)/i;
+
+export function createTrustRule(addresses: readonly string[]) {
+  const origins = new Set(addresses.map(originOf).filter((origin): origin is string => origin !== undefined));
+  /** True when a page at this address may call the bridge; inline documents only when the app loaded one. */
+  return (pageUrl: string, inlineSource: boolean): boolean => {
+    if (inlineSource && INLINE_DOCUMENT.test(pageUrl)) return true;
+    const origin = originOf(pageUrl);
+    return origin !== undefined && origins.has(origin);
+  };
+}
+
+export const isTrustedPage = createTrustRule([LOCAL_WEB_ORIGIN, MAIN_WEB_URL, DEV_WEB_URL, ...TRUSTED_ORIGINS]);
