@@ -1,0 +1,191 @@
+import { fakeKeyValueStore } from '../testing/fakeKeyValueStore';
+import { createBridgeStore, expireSeconds, type StoreNotice } from './bridgeStore';
+
+const record = (value: string, expiredAt = 0) => JSON.stringify({ value, expiredAt });
+
+function setup(items: Record<string, string> = {}, start = 1_000_000) {
+  const kv = fakeKeyValueStore(items);
+  const clock = { now: start };
+  const warn = jest.fn();
+  const make = () => createBridgeStore(kv, { now: () => clock.now, warn });
+  const store = make();
+  const notices: StoreNotice[] = [];
+  store.subscribe((notice) => notices.push(notice));
+  return { kv, clock, warn, store, notices, make };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('loading', () => {
+  test('loads valid records, drops expired ones from disk, leaves foreign items alone', () => {
+    const { store, kv } = setup({
+      'caches:a': record('1'),
+      'caches:old': record('x', 999_999),
+      'caches:edge': record('e', 1_000_000),
+      other: 'untouched',
+    });
+    expect(store.getCachesString('a')).toBe('1');
+    expect(store.getCachesString('edge')).toBe('e'); // expiring exactly now is still valid
+    expect(store.getCachesString('old', 'gone')).toBe('gone');
+    expect([...kv.items.keys()]).toEqual(['caches:a', 'caches:edge', 'other']);
+  });
+
+  test.each([
+    ['text that is not JSON', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.items.set('caches:b', '{oops')],
+    ['a failing read', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.failures.read.add('caches:b')],
+  ])('%s stops the loading with one warning, keeping what came before', (_name, spoil) => {
+    const kv = fakeKeyValueStore({ 'caches:a': record('1'), 'caches:b': record('2'), 'caches:c': record('3') });
+    spoil(kv);
+    const warn = jest.fn();
+    const store = createBridgeStore(kv, { warn });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('[bridge/store]', 'load caches failed', expect.any(Error));
+    expect([store.getCachesString('a'), store.getCachesString('b'), store.getCachesString('c')]).toEqual(['1', '', '']);
+    expect(kv.items.has('caches:c')).toBe(true);
+  });
+
+  test('a failing listing loads nothing and does not throw', () => {
+    const kv = fakeKeyValueStore({ 'caches:a': record('1') });
+    kv.failures.list = true;
+    const warn = jest.fn();
+    expect(createBridgeStore(kv, { warn }).getCachesString('a', 'none')).toBe('none');
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('caches', () => {
+  test('persist across a new store on the same data, in the fixed text form', async () => {
+    const { store, kv, make } = setup();
+    store.setCachesString('k', 'v', 60);
+    await flush();
+    expect(kv.items.get('caches:k')).toBe('{"value":"v","expiredAt":1060000}');
+    expect(make().getCachesString('k')).toBe('v');
+  });
+
+  test('a record read after its expiry is removed everywhere, with a removal notice', async () => {
+    const { store, kv, clock, notices } = setup();
+    store.setCachesString('k', 'v', 1);
+    await flush();
+    clock.now += 1500;
+    expect(store.getCachesString('k', 'dflt')).toBe('dflt');
+    await flush();
+    expect(kv.items.has('caches:k')).toBe(false);
+    expect(notices.at(-1)).toEqual({ caches: { k: null } });
+    expect([...store.cacheEntries()]).toEqual([]);
+  });
+
+  test.each([
+    [0, 0],
+    [-5, 0],
+    [Number.NaN, 0],
+    [0.5, 1_000_500],
+  ])('expire %p gives expiredAt %p', (expire, expiredAt) => {
+    const { store } = setup();
+    store.setCachesString('k', 'v', expire);
+    expect(Object.fromEntries(store.cacheEntries()).k).toEqual({ value: 'v', expiredAt });
+  });
+
+  test.each([
+    [60, 60],
+    ['60', 60],
+    ['soon', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [{}, 0],
+    [Infinity, 0],
+  ])('expireSeconds(%p) is %p', (value, seconds) => {
+    expect(expireSeconds(value)).toBe(seconds);
+  });
+
+  test('a failing write warns with the key and keeps the memory value', async () => {
+    const { store, kv, warn } = setup();
+    kv.failures.write.add('caches:k');
+    store.setCachesString('k', 'v');
+    await flush();
+    expect(store.getCachesString('k')).toBe('v');
+    expect(warn).toHaveBeenCalledWith('[bridge/store]', 'persist cache failed', 'k', expect.any(Error));
+  });
+
+  test('import takes over new keys only, with one notice, even beside an unread expired record', () => {
+    const { store, kv, clock, notices } = setup();
+    store.setCachesString('expired', 'mine', 1);
+    store.setCachesString('kept', 'mine');
+    clock.now += 5000;
+    notices.length = 0;
+    store.importCaches({
+      expired: { value: 'theirs', expiredAt: 0 },
+      kept: { value: 'theirs', expiredAt: 0 },
+      fresh: { value: 'theirs', expiredAt: 0 },
+    });
+    expect(notices).toEqual([{ caches: { fresh: { value: 'theirs', expiredAt: 0 } } }]);
+    expect(store.getCachesString('kept')).toBe('mine');
+    expect(kv.items.get('caches:fresh')).toBe('{"value":"theirs","expiredAt":0}');
+  });
+
+  test('a failing import write goes to the caller; earlier entries stay and no notice is sent', () => {
+    const { store, kv, notices } = setup();
+    kv.failures.write.add('caches:b');
+    expect(() =>
+      store.importCaches({ a: { value: '1', expiredAt: 0 }, b: { value: '2', expiredAt: 0 } }),
+    ).toThrow('write caches:b failed');
+    expect(store.getCachesString('a')).toBe('1');
+    expect(kv.items.has('caches:a')).toBe(true);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('notices', () => {
+  test('changes that change nothing send nothing', () => {
+    const { store, notices } = setup();
+    store.setThemeName('light');
+    store.setFullscreen(false);
+    store.setKeyboard({ visible: false, height: 0 });
+    store.removeCaches('absent');
+    store.removePage('absent');
+    expect(notices).toEqual([]);
+  });
+
+  test('every real change sends exactly its notice', () => {
+    const { store, notices } = setup();
+    store.setVariate('v', null);
+    store.setVariate('v', null);
+    store.setThemeName('dark');
+    store.setFullscreen(true);
+    store.setKeyboard({ visible: true, height: 300 });
+    store.setPage({ pageName: 'p' });
+    store.removePage('p');
+    expect(notices).toEqual([
+      { variates: { v: null } },
+      { variates: { v: null } },
+      { themeName: 'dark' },
+      { isFullscreen: true },
+      { keyboard: { visible: true, height: 300 } },
+      { pages: { p: { pageName: 'p' } } },
+      { pages: { p: null } },
+    ]);
+    expect(store.getVariate('v', 'default')).toBeNull();
+    expect(store.getVariate('missing', 'default')).toBe('default');
+  });
+
+  test('a failing listener is logged; the others run and the change holds', () => {
+    const { store, warn } = setup();
+    const after = jest.fn();
+    const failing = () => {
+      throw new Error('listener');
+    };
+    store.subscribe(failing);
+    store.subscribe(failing); // the same listener twice is one subscription
+    store.subscribe(after);
+    store.setVariate('k', 1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('[bridge/store]', 'listener error', expect.any(Error));
+    expect(after).toHaveBeenCalledWith({ variates: { k: 1 } });
+    expect(store.getVariate('k')).toBe(1);
+  });
+
+  test('the system scheme decides the first theme name', () => {
+    expect(createBridgeStore(fakeKeyValueStore(), { systemScheme: 'dark' }).themeName).toBe('dark');
+    expect(createBridgeStore(fakeKeyValueStore(), { systemScheme: null }).themeName).toBe('light');
+  });
+});

@@ -1,0 +1,133 @@
+import vm from 'node:vm';
+import { fakeKeyValueStore } from '../testing/fakeKeyValueStore';
+import { createBridgeRegistry } from './bridgeRegistry';
+import { createBridgeStore } from './bridgeStore';
+import type { BridgePage, CallbackRef } from './bridgeTypes';
+import { createPageRegistry } from './pageRegistry';
+
+// Each page is a fresh script context standing in for a web view's document: the page script is
+// run in it as text, so anything it needs from outside its own source would fail here.
+function setup() {
+  const store = createBridgeStore(fakeKeyValueStore(), { warn: jest.fn() });
+  const registry = createBridgeRegistry(jest.fn());
+  const turns: (() => void)[] = [];
+  const pages = createPageRegistry(store, registry, {
+    versionCode: 3,
+    versionName: '3.0.0',
+    schedule: (flush) => turns.push(flush),
+  });
+  const endTurn = () => turns.splice(0).forEach((flush) => flush());
+
+  registry.registerModule('ovix', {
+    setVariate: (_page, key, value) => store.setVariate(key as string, value),
+    ping: (page, ref) => page.callback(ref as CallbackRef, 'pong', false),
+  });
+
+  const open = (pageName: string) => {
+    const posted: string[] = [];
+    const injected: string[] = [];
+    const win: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+      setTimeout,
+      Proxy,
+    };
+    const context = vm.createContext(win);
+    const info = { pageName, pageType: 'app', url: `http://local/${pageName}`, params: {} };
+    vm.runInContext(`var window = this;`, context);
+    vm.runInContext(pages.getInjectedScript(info, `${pageName}-token`), context);
+    const page: BridgePage = pages.registerPage(info, (script) => {
+      injected.push(script);
+      vm.runInContext(script, context);
+    });
+    const run = (code: string) => vm.runInContext(code, context);
+    // Sends what the page posted so far through the dispatch path, as the web view does.
+    const deliverPosts = () => posted.splice(0).forEach((text) => pages.handlePostedText(page, text, `${pageName}-token`));
+    return { page, posted, injected, run, deliverPosts };
+  };
+  return { store, registry, pages, open, endTurn };
+}
+
+test('a variable set by one page is in every other page before the next delivery to it', () => {
+  const { open, endTurn } = setup();
+  const a = open('a');
+  const b = open('b');
+  b.run(`var seen; window.__onCheck = function () { seen = requireModuleJs('ovix').getVariate('shared', 'none'); };`);
+  a.run(`requireModuleJs('ovix').setVariate('shared', {n: 1});`);
+  expect(a.run(`requireModuleJs('ovix').getVariate('shared').n`)).toBe(1); // at once, locally
+  a.deliverPosts();
+  b.page.invokeWindow('__onCheck');
+  endTurn();
+  expect(b.run('seen')).toEqual({ n: 1 });
+  expect(b.injected).toHaveLength(1); // the update and the window call left as one script, in order
+  expect(a.injected).toHaveLength(0); // the writer's own change is not echoed back
+});
+
+test('native changes reach the page that caused them, and only registered pages get scripts', () => {
+  const { open, store, pages, endTurn } = setup();
+  const a = open('a');
+  const gone = open('gone');
+  pages.unregisterPage('gone');
+  a.run(`requireModuleJs('webview').sendMessage({action: 'windowSize'})`);
+  store.setVariate('windowSize', { width: 5 });
+  store.setThemeName('dark');
+  store.setKeyboard({ visible: true, height: 10 });
+  endTurn();
+  expect(a.run(`var o = requireModuleJs('ovix'); [o.getVariate('windowSize').width, o.getThemeName(), o.keyboardStatus()]`)).toEqual([5, 'dark', true]);
+  expect(gone.injected).toEqual([]);
+  expect(pages.getPage('gone')).toBeUndefined();
+  expect(pages.getAllPages().map((page) => page.pageName)).toEqual(['a']);
+  expect([...store.pages.keys()]).toEqual(['a']);
+});
+
+test('answers through callback references: kept, last and released', () => {
+  const { open, endTurn } = setup();
+  const a = open('a');
+  a.run(`var got = []; requireModuleJs('ovix').ping(function (v) { got.push(v); });`);
+  a.deliverPosts();
+  endTurn();
+  expect(a.run('got')).toEqual(['pong']);
+  expect(a.run('__ovixBridge.pending()')).toBe(0);
+
+  a.run(`requireModuleJs('ovix').stream(function (v) { got.push(v); });`);
+  const ref = JSON.parse(a.posted[0]!).args[0] as CallbackRef;
+  a.page.callback(ref, { status: 'ready' }, true);
+  a.page.callback(ref, { status: 'resume' }, true);
+  a.page.release(ref);
+  a.page.callback(ref, 'too late');
+  endTurn();
+  expect(a.run('got')).toEqual(['pong', { status: 'ready' }, { status: 'resume' }]);
+});
+
+test('calls with a foreign token or that are not bridge calls are dropped', () => {
+  const { open, pages, store } = setup();
+  const a = open('a');
+  const call = (token: string) =>
+    JSON.stringify({ channel: '__ovix__', module: 'ovix', method: 'setVariate', args: ['k', token], token });
+  pages.handlePostedText(a.page, call('forged'), 'a-token');
+  pages.handlePostedText(a.page, 'not a call', 'a-token');
+  expect(store.getVariate('k', 'unset')).toBe('unset');
+  pages.handlePostedText(a.page, call('a-token'), 'a-token');
+  expect(store.getVariate('k')).toBe('a-token');
+});
+
+test('a failing page script does not stop the rest of its batch', () => {
+  const { open, endTurn } = setup();
+  const a = open('a');
+  a.run(`var calls = 0; window.__onCount = function () { calls += 1; };`);
+  a.page.inject('throw new Error("broken")');
+  a.page.invokeWindow('__onCount');
+  endTurn();
+  expect(a.run('calls')).toBe(1);
+});
+
+test('the snapshot leaves out expired caches and the reset script restores a copy', () => {
+  const { open, store, pages } = setup();
+  const a = open('a');
+  store.setCachesString('live', 'yes');
+  store.importCaches({ dead: { value: 'no', expiredAt: 1 } });
+  expect(Object.keys(pages.buildSnapshot(a.page.info).caches)).toEqual(['live']);
+  a.run(`__ovixBridge.reset({pageInfo: {pageName: 'x'}, variates: {}, caches: {}, themeName: 'light', isFullscreen: false, keyboard: {visible: false, height: 0}})`);
+  expect(a.run(`requireModuleJs('ovix').getCachesString('live', 'none')`)).toBe('none');
+  expect(a.run(pages.getResetScript(a.page.info))).toBe(true);
+  expect(a.run(`requireModuleJs('ovix').getCachesString('live', 'none')`)).toBe('yes');
+});
