@@ -13,6 +13,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['jest.setup.js'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
     files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' } },
   },

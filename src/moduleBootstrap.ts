@@ -1,8 +1,18 @@
+import { registerCorePageModule } from './bridge/corePageModule';
+import { registerPageMessages } from './bridge/pageMessages';
+import { registerPageWebViewModule } from './bridge/pageWebViewState';
+
 // Registers every bridge method and page-message action, in this order, once per process,
-// before the first bridged web view exists.
+// before the first bridged web view exists. Later modules join the list in their place:
+// utility module after the core page module; media, notification messages, chat list and
+// upload addresses, meeting messages, geolocation and push registration after the page messages.
 type Registration = { name: string; register: () => void };
 
-export const REGISTRATIONS: readonly Registration[] = [];
+export const REGISTRATIONS: readonly Registration[] = [
+  { name: 'core page module', register: () => registerCorePageModule() },
+  { name: 'page web view module', register: () => registerPageWebViewModule() },
+  { name: 'page messages', register: () => registerPageMessages() },
+];
 
 let done = false;
 

@@ -5,7 +5,7 @@ import { APP_VERSION_NAME } from '../config';
 import { isTrustedPage } from './bridgeTrust';
 import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
-import { openWebQuietly } from './openWebQuietly';
+import { openWebQuietly } from './openWeb';
 import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { isWebAddress, needsFreshScript, toSource, userAgentSuffix } from './webViewRules';

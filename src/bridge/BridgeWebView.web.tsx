@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { isTrustedPage } from './bridgeTrust';
 import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
-import { openWebQuietly } from './openWebQuietly';
+import { openWebQuietly } from './openWeb';
 import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { useLatest } from './useLatest';

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { useBridgeRuntime } from '../bridge/bridgeRuntime';
+import '../native/nativeIndex';
 import { runModuleBootstrap } from '../moduleBootstrap';
 import { routeOptions } from '../native/routeOptions';
 import { useAppTheme } from '../native/theme';

@@ -1,0 +1,48 @@
+import { requireOptionalNativeModule } from 'expo';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { BackHandler, Keyboard } from 'react-native';
+
+/** The newest photo of the device's library; the unit of `created` is the store's own. */
+export type LatestPhoto = { uri: string; name: string; created: number; width: number; height: number };
+
+/** The older app's store and the few window, keyboard and library operations that come with it. */
+export interface QuorvoLegacyStoreModule {
+  /** The older app's whole cache store as one JSON text. */
+  readCaches(): Promise<string>;
+  /** True when the app's window is in full-screen mode. */
+  isFullscreen(): Promise<boolean>;
+  /** Sends the whole app to the background; it stays alive there. */
+  moveTaskToBack(): void;
+  /** Hides the on-screen keyboard. */
+  hideSoftInput(): void;
+  /** The newest library photo, or nothing when there is none. */
+  getLatestPhoto(): Promise<LatestPhoto | null>;
+}
+
+// android.content.Intent.FLAG_ACTIVITY_NEW_TASK
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+/**
+ * Used when the app carries no native "QuorvoLegacyStore": without it the older app's store
+ * cannot be reached, which is the same as a device where the older app never ran ("{}").
+ * Going to the background shows the home screen, which leaves the app's task alive behind it
+ * as moving the task back would; only when that cannot be started does the app exit.
+ */
+export const fallbackLegacyStore: QuorvoLegacyStoreModule = {
+  readCaches: async () => '{}',
+  isFullscreen: async () => false,
+  moveTaskToBack() {
+    startActivityAsync('android.intent.action.MAIN', {
+      category: 'android.intent.category.HOME',
+      flags: FLAG_ACTIVITY_NEW_TASK,
+    }).catch(() => BackHandler.exitApp());
+  },
+  hideSoftInput() {
+    Keyboard.dismiss();
+  },
+  getLatestPhoto: async () => null,
+};
+
+export function getLegacyStoreModule(): QuorvoLegacyStoreModule {
+  return requireOptionalNativeModule<QuorvoLegacyStoreModule>('QuorvoLegacyStore') ?? fallbackLegacyStore;
+}

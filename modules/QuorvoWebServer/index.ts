@@ -1,0 +1,77 @@
+import { requireOptionalNativeModule } from 'expo';
+import { Platform } from 'react-native';
+
+/** The app's local web server that serves the bundled front end. */
+export interface QuorvoWebServerModule {
+  /** Starts the server on `port`, or answers the running server's port when it already runs. */
+  start(port: number): Promise<{ port: number }>;
+  /** True while the server serves requests. */
+  isRunning(): Promise<boolean>;
+}
+
+// Served root below the app's document folder; the front end sits in its "frontend" folder,
+// so it is reached at /frontend/index.html.
+const WEB_ROOT = 'webroot';
+// Folder of the Android app's assets that holds the front end's files (public/frontend/ of
+// the project, shipped as assets by the build).
+const ASSET_FOLDER = 'frontend';
+
+type StaticServerLib = typeof import('@dr.pogodin/react-native-static-server');
+type FsLib = typeof import('@dr.pogodin/react-native-fs');
+type StaticServer = InstanceType<StaticServerLib['default']>;
+
+// Android cannot serve its assets as files: copy the front end into the document folder,
+// fresh once per process so an updated app never serves the files of an older one.
+async function extractFrontend(fs: FsLib): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  const target = `${fs.DocumentDirectoryPath}/${WEB_ROOT}/${ASSET_FOLDER}`;
+  if (await fs.exists(target)) await fs.unlink(target);
+  await fs.mkdir(target);
+  await fs.copyFileAssets(ASSET_FOLDER, target);
+}
+
+/** A web server built on @dr.pogodin/react-native-static-server (lighttpd), bound to 127.0.0.1. */
+export function createStaticWebServer(): QuorvoWebServerModule {
+  let server: StaticServer | undefined;
+  let prepared: Promise<void> | undefined;
+  // Loaded on first use: the library reaches its native side as soon as it is imported.
+  const libs = async () => ({
+    lib: (await import('@dr.pogodin/react-native-static-server')) as StaticServerLib,
+    fs: (await import('@dr.pogodin/react-native-fs')) as FsLib,
+  });
+
+  return {
+    async start(port) {
+      const { lib, fs } = await libs();
+      prepared ??= extractFrontend(fs).catch((error: unknown) => {
+        prepared = undefined;
+        throw error;
+      });
+      await prepared;
+      if (server !== undefined && server.port !== port) {
+        await server.stop();
+        server = undefined;
+      }
+      // A relative folder is resolved below the document folder on Android.
+      server ??= new lib.default({ fileDir: WEB_ROOT, port, hostname: '127.0.0.1' });
+      // Resolves at once when the server is already active; a crashed server is started anew.
+      await server.start();
+      return { port: server.port };
+    },
+    async isRunning() {
+      if (server === undefined) return false;
+      const { lib } = await libs();
+      return server.state === lib.STATES.ACTIVE;
+    },
+  };
+}
+
+let fallback: QuorvoWebServerModule | undefined;
+
+/** The native module "QuorvoWebServer" when the app has one, else the static server above. */
+export function getWebServerModule(): QuorvoWebServerModule {
+  const native = requireOptionalNativeModule<QuorvoWebServerModule>('QuorvoWebServer');
+  if (native !== null) return native;
+  fallback ??= createStaticWebServer();
+  return fallback;
+}

@@ -1,0 +1,275 @@
+// Quorvo demo front end. Uses only the page API that the shell injects; see the id list in index.html.
+(function () {
+  'use strict';
+
+  var WINDOW_CALLS = [
+    '__onPageResume',
+    '__onPagePause',
+    '__onCreateTarget',
+    '__handleLink',
+    '__onNotificationClick',
+    '__onNotificationPermissionStatus',
+    '__onMeetingEvent'
+  ];
+  var POLL_MS = 50;
+  var GIVE_UP_MS = 5000;
+  var SLOW_POLL_MS = 500;
+
+  var demo = { log: [], statuses: [], bridge: 'waiting' };
+  window.__demo = demo;
+
+  var ovix = null;
+  var webview = null;
+  var isChild = /(?:^|[?&])child=1(?:&|$)/.test(window.location.search);
+  var backHandlerOn = false;
+  var ui = null;
+
+  function text(value) {
+    if (typeof value === 'string') return value;
+    if (value === undefined) return 'undefined';
+    try {
+      var json = JSON.stringify(value);
+      return json === undefined ? String(value) : json;
+    } catch (error) {
+      return String(value);
+    }
+  }
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  function appendLine(list, line) {
+    if (!list) return;
+    var item = document.createElement('li');
+    item.textContent = line;
+    list.appendChild(item);
+    list.scrollTop = list.scrollHeight;
+  }
+
+  // One log entry per event, kept in window.__demo.log and shown in #log.
+  function record(name, args) {
+    var parts = [name];
+    for (var i = 0; i < args.length; i += 1) parts.push(text(args[i]));
+    var line = parts.join(' ');
+    demo.log.push(line);
+    if (ui) appendLine(ui.log, line);
+  }
+
+  // The window functions exist from the first moment, so no early call is missed.
+  WINDOW_CALLS.forEach(function (name) {
+    window[name] = function () {
+      record(name, Array.prototype.slice.call(arguments));
+      if (name === '__onPageResume') refresh();
+    };
+  });
+
+  function safely(read, fallback) {
+    try {
+      return read();
+    } catch (error) {
+      return fallback;
+    }
+  }
+
+  function setText(id, value) {
+    var element = byId(id);
+    if (element && element.textContent !== value) element.textContent = value;
+  }
+
+  function chosenTheme() {
+    var name = safely(function () {
+      return ovix.getCachesString('themeName', '');
+    }, '');
+    return name === 'light' || name === 'dark' ? name : '';
+  }
+
+  // Re-reads the shell's state from the page's copy; cheap, so it also runs on a timer.
+  function refresh() {
+    if (!ovix || !ui) return;
+    var info = safely(function () {
+      return ovix.getPageInfo();
+    }, null);
+    var themeName = safely(function () {
+      return ovix.getThemeName();
+    }, '');
+    var chosen = chosenTheme();
+    if (info && info.params && info.params.child) isChild = true;
+    setText('role', isChild ? 'child' : 'main');
+    setText('version', text(safely(function () {
+      return ovix.getLocalVersionName();
+    }, '-')));
+    setText('version-code', text(safely(function () {
+      return ovix.getVersion();
+    }, '-')));
+    setText('theme', themeName || '-');
+    setText('theme-chosen', chosen || '-');
+    setText('page-name', info && typeof info.pageName === 'string' ? info.pageName : '-');
+    setText('page-info', info ? JSON.stringify(info, null, 2) : '-');
+    document.documentElement.setAttribute('data-theme', (chosen || themeName) === 'dark' ? 'dark' : 'light');
+  }
+
+  function setStatus(state, label) {
+    demo.bridge = state;
+    if (!ui) return;
+    ui.status.setAttribute('data-state', state);
+    ui.status.textContent = label;
+    var note = byId('bridge-note');
+    if (note) note.hidden = state !== 'none';
+  }
+
+  function sendMessage(message) {
+    if (webview) webview.sendMessage(message);
+  }
+
+  var sizeTimer = null;
+  function sendWindowSize() {
+    var width = window.innerWidth;
+    var height = window.innerHeight;
+    sendMessage({ action: 'windowSize', width: width, height: height });
+    setText('window-size', width + 'x' + height);
+  }
+
+  function onResize() {
+    if (sizeTimer !== null) window.clearTimeout(sizeTimer);
+    sizeTimer = window.setTimeout(function () {
+      sizeTimer = null;
+      sendWindowSize();
+    }, 150);
+  }
+
+  // The app's start-up data. The demo has no server, so the sign-in fields stay empty.
+  function sendInitApp() {
+    sendMessage({
+      action: 'initApp',
+      frontend: 'quorvo-demo',
+      language: navigator.language || '',
+      userAgent: navigator.userAgent,
+      apiUrl: '',
+      token: '',
+      userid: 0
+    });
+  }
+
+  function childAddress() {
+    return window.location.href.split('#')[0].split('?')[0] + '?child=1';
+  }
+
+  function inputValue(id) {
+    var element = byId(id);
+    return element ? element.value : '';
+  }
+
+  function on(id, handler) {
+    var element = byId(id);
+    if (!element) return;
+    element.addEventListener('click', function () {
+      if (!ovix && element.hasAttribute('data-bridge')) return;
+      handler();
+    });
+  }
+
+  function bindButtons() {
+    on('btn-open-child', function () {
+      var url = childAddress();
+      ovix.openPage({ pageType: 'app', url: url, pageTitle: 'Demo child', params: { url: url, child: true } }, function (status) {
+        var line = status && typeof status === 'object' ? text(status.pageName) + ' ' + text(status.status) : text(status);
+        demo.statuses.push(line);
+        appendLine(ui.childStatus, line);
+      });
+    });
+    on('btn-close-page', function () {
+      ovix.closePage();
+    });
+    on('btn-back-handler', function () {
+      backHandlerOn = !backHandlerOn;
+      if (backHandlerOn) {
+        ovix.setPageBackPressed({}, function (press) {
+          record('backPressed', [press]);
+        });
+      } else {
+        ovix.setPageBackPressed({});
+      }
+      byId('btn-back-handler').setAttribute('aria-pressed', backHandlerOn ? 'true' : 'false');
+    });
+    on('btn-new-window', function () {
+      window.open('https://example.com/quorvo-demo-target');
+    });
+    on('btn-set-cache', function () {
+      ovix.setCachesString(inputValue('kv-key'), inputValue('kv-value'));
+    });
+    on('btn-get-cache', function () {
+      setText('cache-read', text(ovix.getCachesString(inputValue('kv-key'), '')));
+    });
+    on('btn-set-var', function () {
+      ovix.setVariate(inputValue('kv-key'), inputValue('kv-value'));
+    });
+    on('btn-get-var', function () {
+      var value = ovix.getVariate(inputValue('kv-key'));
+      setText('var-read', value === undefined ? '' : text(value));
+    });
+    on('btn-set-page-data', function () {
+      sendMessage({ action: 'setPageData', data: { title: inputValue('page-title') } });
+    });
+    on('btn-theme-light', function () {
+      sendMessage({ action: 'updateTheme', themeName: 'light' });
+      window.setTimeout(refresh, 300);
+    });
+    on('btn-theme-dark', function () {
+      sendMessage({ action: 'updateTheme', themeName: 'dark' });
+      window.setTimeout(refresh, 300);
+    });
+    on('btn-bridge-test', function () {
+      sendMessage({ action: 'openUrl', url: 'quorvo://bridge-test' });
+    });
+    on('btn-clear-log', function () {
+      while (ui.log.firstChild) ui.log.removeChild(ui.log.firstChild);
+    });
+  }
+
+  function setBridgeButtons(enabled) {
+    var buttons = document.querySelectorAll('[data-bridge]');
+    for (var i = 0; i < buttons.length; i += 1) buttons[i].disabled = !enabled;
+  }
+
+  function onBridge() {
+    ovix = window.requireModuleJs('ovix');
+    webview = window.requireModuleJs('webview');
+    setStatus('ready', 'bridge ready');
+    setBridgeButtons(true);
+    refresh();
+    if (!isChild) sendInitApp();
+    sendWindowSize();
+    window.addEventListener('resize', onResize);
+    window.setInterval(refresh, 1000);
+  }
+
+  // The page script may come after this script ran: look often for 5 s, then say so and keep looking slowly.
+  function waitForBridge() {
+    var startedAt = Date.now();
+    function look() {
+      if (typeof window.requireModuleJs === 'function') {
+        onBridge();
+        return;
+      }
+      var waited = Date.now() - startedAt;
+      if (waited >= GIVE_UP_MS && demo.bridge !== 'none') {
+        setStatus('none', 'no bridge');
+      }
+      window.setTimeout(look, waited >= GIVE_UP_MS ? SLOW_POLL_MS : POLL_MS);
+    }
+    look();
+  }
+
+  function start() {
+    ui = { status: byId('status'), log: byId('log'), childStatus: byId('child-status') };
+    for (var i = 0; i < demo.log.length; i += 1) appendLine(ui.log, demo.log[i]);
+    setText('role', isChild ? 'child' : 'main');
+    setBridgeButtons(false);
+    bindButtons();
+    waitForBridge();
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();

@@ -1,0 +1,167 @@
+import { useFocusEffect } from 'expo-router';
+import { getLocales } from 'expo-localization';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BridgeWebView, type BridgeWebViewHandle } from '../bridge/BridgeWebView';
+import { usePageActive } from '../bridge/bridgeRuntime';
+import type { BridgePage, PageInfo } from '../bridge/bridgeTypes';
+import { handleBackPress } from '../bridge/pageStack';
+import { SnapshotOverlay, usePageWebViewOverrides } from '../bridge/usePageWebViewOverrides';
+import { FIRST_PAGE_NAME } from '../config';
+import { failureTexts } from '../native/failureTexts';
+import { ensureAppUniqueId, KeyboardInset, migrateLegacyCaches, useDeepLinkHandler, useLocalWebReady } from '../native/nativeIndex';
+import { useAppTheme } from '../native/theme';
+import { clearAllNotifications, refreshNotificationPermission } from '../push/notificationPermission';
+import { warn } from '../warn';
+
+type Setup = 'running' | 'done' | 'failed';
+
+/** Takes the older app's caches over, then makes sure of the app id; `retry` runs both again. */
+function useStartupSetup(): { setup: Setup; retry: () => void } {
+  const [setup, setSetup] = useState<Setup>('running');
+  const [cycle, setCycle] = useState(0);
+  useEffect(() => {
+    let live = true;
+    migrateLegacyCaches()
+      .then(() => {
+        ensureAppUniqueId();
+        if (live) setSetup('done');
+      })
+      .catch((error: unknown) => {
+        warn('[native]', '初始化失败', error);
+        if (live) setSetup('failed');
+      });
+    return () => {
+      live = false;
+    };
+  }, [cycle]);
+  const retry = useCallback(() => {
+    setSetup('running');
+    setCycle((n) => n + 1);
+  }, []);
+  return { setup, retry };
+}
+
+function firstLanguageTag(): string {
+  try {
+    return getLocales()[0]?.languageTag ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function FailureScreen({ onRetry }: { onRetry: () => void }) {
+  const texts = failureTexts(firstLanguageTag());
+  const theme = useAppTheme();
+  return (
+    <>
+      <Text style={[styles.message, { color: theme.navColor }]}>{texts.message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, { opacity: pressed ? 0.6 : 1 }]}
+      >
+        <Text style={styles.buttonText}>{texts.button}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+type ReadyPageProps = {
+  url: string;
+  handleRef: React.RefObject<BridgeWebViewHandle | null>;
+  onLoaded: (loaded: boolean) => void;
+};
+
+/** The front end in its bridged web view; one ready page counts its own activations. */
+function ReadyPage({ url, handleRef, onLoaded }: ReadyPageProps) {
+  const { webViewProps, onPage, captureRef, values, overrideUrl } = usePageWebViewOverrides(FIRST_PAGE_NAME, handleRef);
+  const activations = useRef(0);
+  const info = useMemo<PageInfo>(() => ({ pageName: FIRST_PAGE_NAME, pageType: 'app', url, params: {} }), [url]);
+  const currentPage = () => handleRef.current?.page;
+
+  usePageActive(
+    () => {
+      const page = currentPage();
+      page?.invokeWindow('__onPageResume', activations.current);
+      activations.current += 1;
+      if (page !== undefined) void refreshNotificationPermission(page);
+      clearAllNotifications().catch((error: unknown) => warn('[index]', '清除通知失败', error));
+    },
+    () => currentPage()?.invokeWindow('__onPagePause'),
+  );
+
+  // The page may take the hardware back button; without its handler the system does its default.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleBackPress(handleRef.current?.page));
+      return () => subscription.remove();
+    }, [handleRef]),
+  );
+
+  useEffect(() => () => onLoaded(false), [onLoaded]);
+
+  return (
+    <KeyboardInset edgeToEdge>
+      <View ref={captureRef} collapsable={false} style={styles.fill}>
+        <BridgeWebView
+          ref={handleRef}
+          {...webViewProps}
+          info={info}
+          url={overrideUrl ?? url}
+          onPage={onPage}
+          automaticallyAdjustContentInsets={false}
+          contentInsetAdjustmentBehavior="never"
+          hideKeyboardAccessoryView
+          onCreateTarget={(target, page) => page.invokeWindow('__onCreateTarget', target)}
+          onLoadStart={(event) => {
+            if (event.nativeEvent.loading) onLoaded(false);
+          }}
+          onLoad={(event) => {
+            if (!event.nativeEvent.loading) onLoaded(true);
+          }}
+        />
+      </View>
+      <SnapshotOverlay values={values} />
+    </KeyboardInset>
+  );
+}
+
+/** The route "/": start-up work, the local web server, then the front end. */
+export default function MainPage() {
+  const theme = useAppTheme();
+  const { setup, retry: retrySetup } = useStartupSetup();
+  const readiness = useLocalWebReady();
+  const handleRef = useRef<BridgeWebViewHandle>(null);
+  const loaded = useRef(false);
+  const onLoaded = useCallback((next: boolean) => {
+    loaded.current = next;
+  }, []);
+
+  // Deep links and notification clicks reach the page only while its front end is loaded.
+  const getPage = useCallback((): BridgePage | undefined => (loaded.current ? handleRef.current?.page : undefined), []);
+  useDeepLinkHandler(getPage);
+
+  const url = readiness.url;
+  if (setup === 'done' && url !== undefined) {
+    return <ReadyPage key={url} url={url} handleRef={handleRef} onLoaded={onLoaded} />;
+  }
+  const failed = setup === 'failed' || readiness.failed;
+  return (
+    <View style={[styles.centre, { backgroundColor: theme.backgroundColor }]}>
+      {failed ? (
+        <FailureScreen onRetry={setup === 'failed' ? retrySetup : readiness.retry} />
+      ) : (
+        <ActivityIndicator testID="main-busy" size="large" color={theme.navColor} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  button: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 6, backgroundColor: '#1677ff' },
+  buttonText: { color: '#ffffff', fontSize: 16 },
+});
