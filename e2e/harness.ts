@@ -9,7 +9,7 @@ const { serveStatic } = require('./staticServer') as {
 
 export type StaticServer = { origin: string; close: () => Promise<void> };
 
-export const WEB_BUILD = path.resolve(__dirname, '../dist/web');
+export const WEB_BUILD = path.resolve(__dirname, '..', process.env.E2E_WEB_BUILD || 'dist/web');
 
 export type Session = {
   page: Page;
