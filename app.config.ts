@@ -49,6 +49,7 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-localization',
     'expo-asset',
+    './plugins/withLocalFrontend',
   ],
   experiments: { typedRoutes: true },
   extra: { buildSettings },
