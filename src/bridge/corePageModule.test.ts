@@ -4,20 +4,13 @@ import { BRIDGE_CHANNEL, type BridgePage } from './bridgeTypes';
 import { registerCorePageModule } from './corePageModule';
 import { createPageRegistry } from './pageRegistry';
 import { createPageStack } from './pageStack';
+import { fakeKeyValueStore } from '../testing/fakeKeyValueStore';
 
 jest.mock('expo-router', () => ({ router: {} }));
 
 function setup(push: () => void = () => undefined) {
   let now = 1_000_000;
-  const items = new Map<string, string>();
-  const kv = {
-    getAllKeysSync: () => [...items.keys()],
-    getItemSync: (key: string) => items.get(key) ?? null,
-    setItemSync: (key: string, value: string) => void items.set(key, value),
-    removeItemSync: (key: string) => void items.delete(key),
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    removeItemAsync: async (key: string) => items.delete(key),
-  };
+  const kv = fakeKeyValueStore();
   const store = createBridgeStore(kv, { now: () => now });
   const warn = jest.fn();
   const registry = createBridgeRegistry(warn);
@@ -43,7 +36,7 @@ function setup(push: () => void = () => undefined) {
   // Posts a call as the page script would.
   const call = (page: BridgePage, module: string, method: string, ...args: unknown[]) =>
     pages.handlePostedText(page, JSON.stringify({ channel: BRIDGE_CHANNEL, module, method, args }));
-  return { store, registry, stack, router, warn, open, call, items, advance: (ms: number) => (now += ms) };
+  return { store, registry, stack, router, warn, open, call, items: kv.items, advance: (ms: number) => (now += ms) };
 }
 
 describe('variables and caches', () => {
