@@ -34,7 +34,18 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const lastUrl = useRef('');
   const source = useMemo(() => toSource(url), [url]);
   const inline = 'html' in source;
-  const { page, pageRef } = useBridgePage(info, (text) => webview.current?.injectJavaScript(text), onPage);
+  // Scripts for the page before its first document has loaded (the window call of a screen's
+  // first activation, for one) wait for that load and run after the reset; sent at once, they
+  // would reach the empty document that the web view starts with and be lost.
+  const early = useRef<string[] | undefined>([]);
+  const { page, pageRef } = useBridgePage(
+    info,
+    (text) => {
+      if (early.current !== undefined) early.current.push(text);
+      else webview.current?.injectJavaScript(text);
+    },
+    onPage,
+  );
 
   useImperativeHandle(ref, () => ({ page, webview: webview.current ?? undefined }), [page]);
 
@@ -80,7 +91,9 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         onLoadStart?.(event);
       }}
       onLoadEnd={(event) => {
-        webview.current?.injectJavaScript(getResetScript(info));
+        const waiting = early.current ?? [];
+        early.current = undefined;
+        webview.current?.injectJavaScript([getResetScript(info), ...waiting].join('\n'));
         onLoadEnd?.(event);
       }}
       onOpenWindow={(event) => {

@@ -1,0 +1,52 @@
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { BridgeWebView, type BridgeWebViewHandle } from './BridgeWebView';
+
+// The native web view is replaced by a recorder of its props and injected scripts.
+const mockView = { props: {} as Record<string, (event: unknown) => unknown>, injected: [] as string[] };
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  return {
+    __esModule: true,
+    default: React.forwardRef(function MockWebView(props: Record<string, (event: unknown) => unknown>, ref: unknown) {
+      mockView.props = props;
+      React.useImperativeHandle(ref, () => ({
+        injectJavaScript: (script: string) => mockView.injected.push(script),
+        reload: () => undefined,
+        goBack: () => undefined,
+        goForward: () => undefined,
+      }));
+      return null;
+    }),
+  };
+});
+
+const info = { pageName: 'early-test', pageType: 'app', url: 'http://127.0.0.1:38517/frontend/index.html', params: {} };
+
+test('window calls made before the first load reach the page after it, in order, behind the reset', async () => {
+  const handle = createRef<BridgeWebViewHandle>();
+  await render(<BridgeWebView ref={handle} info={info} url={info.url} />);
+  const page = handle.current?.page;
+  expect(page).toBeDefined();
+
+  await act(async () => {
+    page?.invokeWindow('__onPageResume', 0);
+    page?.invokeWindow('__second');
+  });
+  expect(mockView.injected).toEqual([]);
+
+  await act(async () => {
+    mockView.props.onLoadEnd?.({ nativeEvent: { url: info.url, loading: false } });
+  });
+  expect(mockView.injected).toHaveLength(1);
+  const [text] = mockView.injected as [string];
+  expect(text.indexOf('__onPageResume')).toBeGreaterThan(0);
+  expect(text.indexOf('__second')).toBeGreaterThan(text.indexOf('__onPageResume'));
+
+  // From then on scripts go in at once.
+  await act(async () => {
+    page?.invokeWindow('__third');
+  });
+  expect(mockView.injected).toHaveLength(2);
+  expect(mockView.injected[1]).toContain('__third');
+});
