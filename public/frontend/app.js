@@ -15,7 +15,7 @@
   var GIVE_UP_MS = 5000;
   var SLOW_POLL_MS = 500;
 
-  var demo = { log: [], statuses: [], bridge: 'waiting' };
+  var demo = { log: [], calls: [], statuses: [], bridge: 'waiting' };
   window.__demo = demo;
 
   var ovix = null;
@@ -39,21 +39,32 @@
     return document.getElementById(id);
   }
 
-  function appendLine(list, line) {
+  function appendLine(list, line, data) {
     if (!list) return;
     var item = document.createElement('li');
     item.textContent = line;
+    if (data) {
+      for (var name in data) item.setAttribute('data-' + name, data[name]);
+    }
     list.appendChild(item);
     list.scrollTop = list.scrollHeight;
   }
 
-  // One log entry per event, kept in window.__demo.log and shown in #log.
+  function showCall(call) {
+    appendLine(ui.log, call.line, { call: call.name, args: call.argsJson, at: String(call.at) });
+  }
+
+  // One log entry per event, kept in window.__demo.log / .calls and shown in #log.
   function record(name, args) {
     var parts = [name];
     for (var i = 0; i < args.length; i += 1) parts.push(text(args[i]));
-    var line = parts.join(' ');
-    demo.log.push(line);
-    if (ui) appendLine(ui.log, line);
+    var argsJson = safely(function () {
+      return JSON.stringify(args);
+    }, '[]');
+    var call = { name: name, args: args, argsJson: argsJson, at: Math.round(window.performance.now()), line: parts.join(' ') };
+    demo.log.push(call.line);
+    demo.calls.push(call);
+    if (ui) showCall(call);
   }
 
   // The window functions exist from the first moment, so no early call is missed.
@@ -173,9 +184,10 @@
     on('btn-open-child', function () {
       var url = childAddress();
       ovix.openPage({ pageType: 'app', url: url, pageTitle: 'Demo child', params: { url: url, child: true } }, function (status) {
-        var line = status && typeof status === 'object' ? text(status.pageName) + ' ' + text(status.status) : text(status);
+        var isRecord = status !== null && typeof status === 'object';
+        var line = isRecord ? text(status.pageName) + ' ' + text(status.status) : text(status);
         demo.statuses.push(line);
-        appendLine(ui.childStatus, line);
+        appendLine(ui.childStatus, line, isRecord ? { 'page-name': text(status.pageName), status: text(status.status) } : null);
       });
     });
     on('btn-close-page', function () {
@@ -263,7 +275,7 @@
 
   function start() {
     ui = { status: byId('status'), log: byId('log'), childStatus: byId('child-status') };
-    for (var i = 0; i < demo.log.length; i += 1) appendLine(ui.log, demo.log[i]);
+    for (var i = 0; i < demo.calls.length; i += 1) showCall(demo.calls[i]);
     setText('role', isChild ? 'child' : 'main');
     setBridgeButtons(false);
     bindButtons();

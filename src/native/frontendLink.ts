@@ -4,10 +4,21 @@ const SCHEME = /^quorvo:\/\//i;
 const URL_PARTS = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/i;
 const APP_ROUTES = new Set(['bridge-test', 'dev-eval']);
 
-export function isFrontendDeepLink(text: string): boolean {
-  if (!SCHEME.test(text)) return false;
+// The route a link of the app's scheme names ("bridge-test" for quorvo://bridge-test/), if any.
+function linkRoute(text: string): string | undefined {
   const parts = URL_PARTS.exec(text);
-  if (parts === null) return true;
+  if (parts === null) return undefined;
   const joined = `${parts[1] ?? ''}${parts[2] ?? ''}`.replace(/^\/+|\/+$/g, '');
-  return !APP_ROUTES.has(joined);
+  return APP_ROUTES.has(joined) ? joined : undefined;
+}
+
+export function isFrontendDeepLink(text: string): boolean {
+  return SCHEME.test(text) && linkRoute(text) === undefined;
+}
+
+/** The app's own screen that a link of its scheme opens ("/bridge-test"), or nothing. */
+export function appRoutePath(text: string): string | undefined {
+  if (!SCHEME.test(text)) return undefined;
+  const route = linkRoute(text);
+  return route === undefined ? undefined : `/${route}`;
 }

@@ -9,8 +9,17 @@ export function getInitialLink(): Promise<string | null> {
   return Promise.resolve(link === null || link === '' ? null : link);
 }
 
-// A running page receives no links of another scheme. (expo-linking's browser event reports the
-// page's own address on every posted message, which the bridge traffic would flood.)
-export function addLinkListener(_listener: (url: string) => void): () => void {
-  return () => undefined;
+// While the app runs, links of its scheme arrive only from the app itself (a page asking to open
+// one, see openWeb), as the system would hand them over on a phone. (expo-linking's browser event
+// reports the page's own address on every posted message, which the bridge traffic would flood.)
+const listeners = new Set<(url: string) => void>();
+
+export function addLinkListener(listener: (url: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Hands a link of the app's scheme to the running app, as an arriving link. */
+export function deliverAppLink(url: string): void {
+  for (const listener of [...listeners]) listener(url);
 }
