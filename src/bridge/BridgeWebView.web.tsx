@@ -1,5 +1,6 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { APP_VERSION_NAME } from '../config';
 import { isTrustedPage } from './bridgeTrust';
 import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
@@ -7,7 +8,7 @@ import { openWebQuietly } from './openWeb';
 import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { useLatest } from './useLatest';
-import { isWebAddress, needsFreshScript, toSource } from './webViewRules';
+import { isWebAddress, needsFreshScript, toSource, userAgentSuffix } from './webViewRules';
 
 // The browser form of the bridged web view: the page in an iframe, with the same page script,
 // the same dispatch path and the load events a browser lets us observe.
@@ -48,6 +49,29 @@ function withPageScript(html: string, script: string): string {
   return tag + html;
 }
 
+/**
+ * A browser cannot give a frame another user agent, so the page reads it with the app's suffix:
+ * the browser's own agent, taken from the prototype so that running the script again does not
+ * add the suffix twice.
+ */
+function userAgentScript(suffix: string): string {
+  return (
+    '(function(w,s){try{var d=Object.getOwnPropertyDescriptor(w.Navigator.prototype,"userAgent");' +
+    'var a=d&&d.get?d.get.call(w.navigator):String(w.navigator.userAgent);' +
+    'Object.defineProperty(w.navigator,"userAgent",{configurable:true,get:function(){return a+s;}});}catch(e){}})' +
+    `(window,${JSON.stringify(suffix)});true;`
+  );
+}
+
+/** Where an inline document finds, on its frame element, the web view's function that gives it its scripts. */
+const BOOT_HOOK = '__ovixPageScripts';
+
+// The first script of an inline document. It asks the web view for the scripts of this load as
+// the document starts, so a reload gets a page script built from the store as it is then.
+const INLINE_BOOT =
+  `(function(){try{var f=window.frameElement&&window.frameElement.${BOOT_HOOK};` +
+  'if(typeof f==="function")(0,eval)(f());}catch(e){}})();';
+
 function frameWindow(frame: HTMLIFrameElement | null): (Window & { eval(text: string): unknown }) | undefined {
   return (frame?.contentWindow ?? undefined) as (Window & { eval(text: string): unknown }) | undefined;
 }
@@ -71,14 +95,33 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const source = useMemo(() => toSource(url), [url]);
   const inline = 'html' in source;
   const latest = useLatest(props);
+  const agentScript = userAgentScript(userAgentSuffix(themeName, APP_VERSION_NAME));
+  const latestAgent = useLatest(agentScript);
 
-  const inject = useCallback((text: string) => {
+  const run = useCallback((text: string) => {
     try {
       frameWindow(frame.current)?.eval(text);
     } catch {
       // A foreign frame cannot be reached; the script goes nowhere, as after the view is gone.
     }
   }, []);
+
+  // Scripts for the page that come before its first document has started (the window call of a
+  // screen's first activation, for one) wait until that document has run its own scripts and run
+  // after its page script; run at once, they would go to the frame's empty initial document.
+  const early = useRef<string[] | undefined>([]);
+  const inject = useCallback(
+    (text: string) => {
+      if (early.current !== undefined) early.current.push(text);
+      else run(text);
+    },
+    [run],
+  );
+  const flushEarly = useCallback(() => {
+    const waiting = early.current;
+    early.current = undefined;
+    if (waiting !== undefined && waiting.length > 0) run(waiting.join('\n'));
+  }, [run]);
 
   const { page, pageRef } = useBridgePage(info, inject, onPage);
 
@@ -111,6 +154,30 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     return { url: href, title: doc?.title ?? '', loading, canGoBack: false, canGoForward: false };
   }, []);
 
+  /** The scripts for a document starting at this address: a reload or a new document gets a fresh page script. */
+  const scriptsFor = useCallback(
+    (address: string): string => {
+      if (needsFreshScript(lastUrl.current, address)) script.current = getInjectedScript(latest.current.info, token);
+      lastUrl.current = address;
+      return `${latestAgent.current}\n${script.current}`;
+    },
+    [latest, latestAgent, token],
+  );
+
+  // An inline document takes its scripts itself, before its own scripts run (see INLINE_BOOT).
+  const bootedDocument = useRef<Document | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = frame.current as (HTMLIFrameElement & { [BOOT_HOOK]?: () => string }) | null;
+    if (element === null) return;
+    element[BOOT_HOOK] = () => {
+      bootedDocument.current = frameDocument(element);
+      return scriptsFor(frameWindow(element)?.location.href ?? '');
+    };
+    return () => {
+      delete element[BOOT_HOOK];
+    };
+  }, [scriptsFor]);
+
   // A new document in the frame counts as a load start: it gets the page script at once.
   const seenDocument = useRef<Document | undefined>(undefined);
   const onNewDocument = useCallback(
@@ -118,9 +185,11 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       const win = frameWindow(frame.current);
       if (win === undefined) return;
       const state = navState(true);
-      if (needsFreshScript(lastUrl.current, state.url)) script.current = getInjectedScript(latest.current.info, token);
-      lastUrl.current = state.url;
-      inject(script.current);
+      if (doc !== bootedDocument.current) run(scriptsFor(state.url));
+      if (early.current !== undefined) {
+        if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', flushEarly, { once: true });
+        else flushEarly();
+      }
       // New-window requests go to the holder or the page instead of a new window.
       (win as unknown as { open: (target?: string) => null }).open = (target?: string) => {
         const current = pageRef.current;
@@ -152,19 +221,25 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
       latest.current.onNavigationStateChange?.(state);
     },
-    [inject, latest, navState, pageRef, token],
+    [flushEarly, latest, navState, pageRef, run, scriptsFor],
   );
+
+  // A theme change shows in the agent of the document already there.
+  useEffect(() => {
+    inject(agentScript);
+  }, [inject, agentScript]);
 
   useEffect(() => {
     const timer = setInterval(() => {
       const doc = frameDocument(frame.current);
       if (doc === undefined || doc === seenDocument.current) return;
-      if (!inline && doc.URL === 'about:blank' && url !== 'about:blank') return;
+      // The frame's initial empty document, before the page's own one arrives.
+      if (doc.URL === 'about:blank' && url !== 'about:blank') return;
       seenDocument.current = doc;
       onNewDocument(doc);
     }, 16);
     return () => clearInterval(timer);
-  }, [inline, url, onNewDocument]);
+  }, [url, onNewDocument]);
 
   // Posted texts from this frame's own window reach the same dispatch path as on the phone.
   useEffect(() => {
@@ -181,13 +256,15 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
 
   const onLoad = () => {
     const doc = frameDocument(frame.current);
+    // A document out of reach (another origin) never takes the waiting scripts.
+    if (doc === undefined) early.current = undefined;
     if (doc !== undefined && doc !== seenDocument.current) {
       seenDocument.current = doc;
       onNewDocument(doc);
     }
-    inject(getResetScript(latest.current.info));
+    run(getResetScript(latest.current.info));
     const preferences = latest.current.injectedJavaScript;
-    if (typeof preferences === 'string' && preferences !== '') inject(preferences);
+    if (typeof preferences === 'string' && preferences !== '') run(preferences);
     const state = navState(false);
     latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
     latest.current.onLoadEnd?.({ nativeEvent: state });
@@ -195,7 +272,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     latest.current.onNavigationStateChange?.(state);
   };
 
-  const srcDoc = inline ? withPageScript(source.html, script.current) : undefined;
+  const srcDoc = useMemo(() => ('html' in source ? withPageScript(source.html, INLINE_BOOT) : undefined), [source]);
   const background = themeName === 'dark' ? '#131313' : '#ffffff';
 
   return (

@@ -201,7 +201,8 @@ export default function WebPageScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="更多"
-            accessibilityState={{ expanded: view.menuOpen }}
+            // aria-expanded, unlike accessibilityState, reaches the browser build as well.
+            aria-expanded={view.menuOpen}
             onPress={() => setMenuOpen(!view.menuOpen)}
             style={styles.barButton}
           >
