@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the app once, then measures each figure side by side with its baseline
+// in the same run and prints one line per figure. Benchmarks, not tests: no number here is checked
+// against a target; the run fails only when a figure cannot be measured or the burst arrives out
+// of order.
+const { chromium } = require('playwright-core');
+const { findChromium } = require('../e2e/chromium');
+const { serveStatic } = require('../e2e/staticServer');
+const { buildAll } = require('./build');
+const { runMessageBench, runStartupBench } = require('./pageBench');
+const { formatFigure, formatNumber, formatSide } = require('./stats');
+const { runStoreBench, RECORDS } = require('./storeBench');
+
+// The main page, which shows the demo front end in its bridged frame.
+const MAIN_ROUTE = '/';
+const FRONTEND_PATH = '/frontend/index.html';
+
+// As the browser tests launch it.
+const LAUNCH_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const SETTINGS = {
+  roundTrip: { repeats: 15, count: 1000 },
+  burst: { count: 1000 },
+  startup: { repeats: 9 },
+  store: { repeats: 31 },
+};
+
+const range = (values) => {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return low === high ? formatNumber(low) : `${formatNumber(low)}–${formatNumber(high)}`;
+};
+
+const log = (text) => process.stderr.write(`[bench] ${text}\n`);
+
+async function main() {
+  const startedAt = Date.now();
+  const built = buildAll(log);
+  log(`builds took ${Object.entries(built.times).map(([name, ms]) => `${name} ${(ms / 1000).toFixed(1)} s`).join(', ')}`);
+
+  // The store runs before the browser starts, so the two do not share the processor.
+  log(`store over ${RECORDS.toLocaleString('en-US')} records`);
+  const store = await runStoreBench({ repeats: SETTINGS.store.repeats });
+
+  const server = await serveStatic(built.webDir, 0, { fallback: true });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
+  let messages;
+  let startup;
+  try {
+    log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
+    messages = await runMessageBench(browser, server.origin, {
+      route: MAIN_ROUTE,
+      repeats: SETTINGS.roundTrip.repeats,
+      roundTrips: SETTINGS.roundTrip.count,
+      burst: SETTINGS.burst.count,
+    });
+    log('start-up of the demo front end');
+    startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const m = messages.samples;
+  const lines = [
+    formatFigure({
+      name: 'round trip',
+      figure: { samples: m.shellTrip, unit: 'trips/s' },
+      baseline: { samples: m.bareTrip, unit: 'trips/s', label: 'bare postMessage' },
+    }),
+    formatFigure({
+      name: `burst of ${SETTINGS.burst.count}`,
+      figure: { samples: m.shellBurst, unit: 'msgs/s' },
+      baseline: { samples: m.bareBurst, unit: 'msgs/s', label: 'bare postMessage' },
+    }),
+    formatFigure({
+      name: 'burst injections',
+      figure: { samples: m.injections, unit: 'scripts' },
+      baseline: { value: SETTINGS.burst.count, unit: 'messages' },
+      extra: [
+        m.updates[0] < 0 ? 'store updates delivered: not seen' : `store updates delivered ${range(m.updates)}`,
+        `values the page read ${range(m.distinct)}`,
+        `order: ${messages.ordered ? 'ok' : 'WRONG'}`,
+      ],
+    }),
+    formatFigure({
+      name: 'start-up to first __onPageResume',
+      figure: { samples: startup.shell, unit: 'ms' },
+      baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
+      extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
+    }),
+    formatFigure({
+      name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,
+      figure: { samples: store.create, unit: 'ms' },
+      baseline: { samples: store.read, unit: 'ms', label: 'adapter read and parse' },
+    }),
+    formatFigure({
+      name: 'setCachesString + getCachesString',
+      figure: { samples: store.storePairs, unit: 'pairs/µs' },
+      baseline: { samples: store.adapterPairs, unit: 'pairs/µs', label: 'adapter write and read' },
+    }),
+    formatFigure({
+      name: 'web entry bundle',
+      figure: { value: built.sizes.web.bytes, unit: 'bytes', note: built.sizes.web.file },
+      baseline: { value: built.sizes.bareWeb.bytes, unit: 'bytes', label: 'bare Expo Router app' },
+    }),
+    formatFigure({
+      name: 'Android bundle',
+      figure: { value: built.sizes.android.bytes, unit: 'bytes', note: built.sizes.android.file },
+      baseline: { value: built.sizes.bareAndroid.bytes, unit: 'bytes', label: 'bare Expo Router app' },
+    }),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  log(`done in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
+  if (!messages.ordered) {
+    log('the burst reached the page out of order');
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`[bench] failed: ${error && error.stack ? error.stack : error}\n`);
+  process.exitCode = 1;
+});
