@@ -53,25 +53,29 @@ function installFrameBench(deadlineMs) {
     }
   };
 
-  // Counts the scripts the shell injects into this frame (it runs them through this window's eval)
-  // and the store updates they deliver, and notes each new value of the variable that the page
-  // can read after one of them.
+  // Counts what the shell sends into this frame: scripts (run through this window's eval) and
+  // batches of bridge calls (handed to the page script's deliver), and the store updates they
+  // carry, and notes each new value of the variable that the page can read after one of them.
   const watchInjections = () => {
     const originalEval = window.eval;
     const bridge = window.__ovixBridge;
     const originalUpdate = bridge && typeof bridge.update === 'function' ? bridge.update : undefined;
+    const originalDeliver = bridge && typeof bridge.deliver === 'function' ? bridge.deliver : undefined;
     const watch = { injections: 0, updates: originalUpdate ? 0 : -1, values: [] };
     let last = ovix.getVariate('windowWidth', -1);
-    window.eval = function (text) {
-      const result = originalEval(text);
-      watch.injections += 1;
-      const now = ovix.getVariate('windowWidth', -1);
-      if (now !== last) {
-        watch.values.push(now);
-        last = now;
-      }
-      return result;
-    };
+    const counted = (run) =>
+      function (...args) {
+        const result = run.apply(this, args);
+        watch.injections += 1;
+        const now = ovix.getVariate('windowWidth', -1);
+        if (now !== last) {
+          watch.values.push(now);
+          last = now;
+        }
+        return result;
+      };
+    window.eval = counted(originalEval);
+    if (originalDeliver) bridge.deliver = counted(originalDeliver);
     if (originalUpdate) {
       bridge.update = function (...args) {
         watch.updates += 1;
@@ -81,6 +85,7 @@ function installFrameBench(deadlineMs) {
     watch.stop = () => {
       window.eval = originalEval;
       if (originalUpdate) bridge.update = originalUpdate;
+      if (originalDeliver) bridge.deliver = originalDeliver;
     };
     return watch;
   };
@@ -201,7 +206,7 @@ async function runMessageBench(browser, origin, { route, repeats, roundTrips, bu
       for (const mode of order) {
         const result = await frame.evaluate(([m, n, b]) => window.__bench.burst(m, n, b), [mode, burst, next(burst)]);
         if (mode === 'shell' && result.injections === 0) {
-          throw new Error("the burst reached the page without a script run through the frame's eval: the count needs another way in");
+          throw new Error('the burst reached the page without a script or a delivery seen in the frame: the count needs another way in');
         }
         if (!measured) continue;
         if (mode === 'bare') {

@@ -72,6 +72,9 @@ const INLINE_BOOT =
   `(function(){try{var f=window.frameElement&&window.frameElement.${BOOT_HOOK};` +
   'if(typeof f==="function")(0,eval)(f());}catch(e){}})();';
 
+/** The frame's window as far as bridge deliveries use it. */
+type FrameWindow = Window & { JSON: JSON; __ovixBridge?: { deliver?: (list: unknown) => void } };
+
 function frameWindow(frame: HTMLIFrameElement | null): (Window & { eval(text: string): unknown }) | undefined {
   return (frame?.contentWindow ?? undefined) as (Window & { eval(text: string): unknown }) | undefined;
 }
@@ -123,7 +126,26 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     if (waiting !== undefined && waiting.length > 0) run(waiting.join('\n'));
   }, [run]);
 
-  const { page, pageRef } = useBridgePage(info, inject, onPage);
+  // Bridge calls go in as data, parsed by the frame itself so the page gets objects of its own;
+  // compiling each delivery as a new script would cost far more than the calls themselves.
+  const deliver = useCallback(
+    (json: string) => {
+      if (early.current !== undefined) {
+        early.current.push(`window.__ovixBridge&&window.__ovixBridge.deliver(JSON.parse(${JSON.stringify(json)}));`);
+        return;
+      }
+      try {
+        const win = frameWindow(frame.current) as FrameWindow | undefined;
+        const bridge = win?.__ovixBridge;
+        if (win !== undefined && typeof bridge?.deliver === 'function') bridge.deliver(win.JSON.parse(json));
+      } catch {
+        // A foreign frame cannot be reached; the calls go nowhere, as after the view is gone.
+      }
+    },
+    [],
+  );
+
+  const { page, pageRef } = useBridgePage(info, inject, onPage, deliver);
 
   const webview = useMemo<WebHandle>(
     () => ({

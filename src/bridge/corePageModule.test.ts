@@ -1,4 +1,5 @@
 import { createBridgeRegistry } from './bridgeRegistry';
+import { recordingBridge } from '../testing/recordingBridge';
 import { createBridgeStore } from './bridgeStore';
 import { BRIDGE_CHANNEL, type BridgePage } from './bridgeTypes';
 import { registerCorePageModule } from './corePageModule';
@@ -22,11 +23,11 @@ function setup(push: () => void = () => undefined) {
   const open = (pageName: string) => {
     const events: unknown[][] = [];
     const win = {
-      __ovixBridge: {
+      __ovixBridge: recordingBridge({
         callback: (id: string, value: unknown, keep: boolean) => events.push(['callback', id, value, keep]),
         release: (id: string) => events.push(['release', id]),
         update: () => undefined,
-      },
+      }),
     };
     const page = pages.registerPage({ pageName, pageType: 'app', url: '', params: {} }, (script) =>
       new Function('window', script)(win),

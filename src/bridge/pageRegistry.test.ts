@@ -23,9 +23,11 @@ function setup() {
     ping: (page, ref) => page.callback(ref as CallbackRef, 'pong', false),
   });
 
-  const open = (pageName: string) => {
+  // With `data`, the page takes bridge calls as JSON (as the browser's frame does), else as scripts.
+  const open = (pageName: string, form: 'scripts' | 'data' = 'scripts') => {
     const posted: string[] = [];
     const injected: string[] = [];
+    const delivered: string[] = [];
     const win: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
       setTimeout,
@@ -35,14 +37,23 @@ function setup() {
     const info = { pageName, pageType: 'app', url: `http://local/${pageName}`, params: {} };
     vm.runInContext(`var window = this;`, context);
     vm.runInContext(pages.getInjectedScript(info, `${pageName}-token`), context);
-    const page: BridgePage = pages.registerPage(info, (script) => {
-      injected.push(script);
-      vm.runInContext(script, context);
-    });
+    const page: BridgePage = pages.registerPage(
+      info,
+      (script) => {
+        injected.push(script);
+        vm.runInContext(script, context);
+      },
+      form === 'data'
+        ? (json) => {
+            delivered.push(json);
+            vm.runInContext(`__ovixBridge.deliver(JSON.parse(${JSON.stringify(json)}))`, context);
+          }
+        : undefined,
+    );
     const run = (code: string) => vm.runInContext(code, context);
     // Sends what the page posted so far through the dispatch path, as the web view does.
     const deliverPosts = () => posted.splice(0).forEach((text) => pages.handlePostedText(page, text, `${pageName}-token`));
-    return { page, posted, injected, run, deliverPosts };
+    return { page, posted, injected, delivered, run, deliverPosts };
   };
   return { store, registry, pages, open, endTurn };
 }
@@ -108,6 +119,31 @@ test('calls with a foreign token or that are not bridge calls are dropped', () =
   expect(store.getVariate('k', 'unset')).toBe('unset');
   pages.handlePostedText(a.page, call('a-token'), 'a-token');
   expect(store.getVariate('k')).toBe('a-token');
+});
+
+test.each([
+  ['scripts', 1, 0],
+  ['data', 1, 2],
+] as const)('one turn reaches a page taking %s in call order: calls, scripts and changes interleaved', (form, scripts, batches) => {
+  const { open, store, endTurn } = setup();
+  const a = open('a', form);
+  a.run(`var log = []; window.__log = function (v) { log.push(v + ':' + requireModuleJs('ovix').getVariate('n', '-')); };`);
+  a.page.invokeWindow('__log', 'first');
+  a.page.inject(`__log('script')`);
+  store.setVariate('n', 2);
+  a.page.invokeWindow('__log', 'last');
+  expect(a.run('log')).toEqual([]);
+  endTurn();
+  expect(a.run('log')).toEqual(['first:-', 'script:-', 'last:2']);
+  expect([a.injected.length, a.delivered.length]).toEqual([scripts, batches]);
+});
+
+test('a batch entry that is not a bridge call is skipped; the rest runs', () => {
+  const { open } = setup();
+  const a = open('a');
+  a.run(`var got = []; window.__got = function (v) { got.push(v); };`);
+  a.run(`__ovixBridge.deliver([['eval', ['1']], 'x', ['invoke', ['__got', [1]]], ['invoke', 'no list'], ['invoke', ['__got', [2]]]])`);
+  expect(a.run('got')).toEqual([1, 2]);
 });
 
 test('a failing page script does not stop the rest of its batch', () => {

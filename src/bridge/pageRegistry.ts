@@ -17,12 +17,27 @@ export type PageRegistryOptions = {
 // notice is not echoed back to that page, so a later local write is never undone.
 const LOCAL_WRITES = new Set(['setVariate', 'setCachesString', 'setCaches']);
 
+// What native code does in a page: a call of the page script's bridge functions (carried as
+// data), or a script of its own.
+type BridgeOp = [method: 'update' | 'callback' | 'release' | 'invoke', args: unknown[]];
+type Item = { op: BridgeOp } | { script: string };
+
+/**
+ * Hands a batch of bridge calls to the page as JSON text; where a page has one, the calls
+ * skip the script compiler (every delivery is a new text, so compiling is most of the cost).
+ */
+export type PageDeliver = (json: string) => void;
+
 type Entry = {
   page: BridgePage;
-  queue: string[];
+  queue: Item[];
   alive: boolean;
   send: (script: string) => void;
+  deliver: PageDeliver | undefined;
 };
+
+/** The script form of a batch of bridge calls, for pages reached only through scripts. */
+const deliveryScript = (ops: BridgeOp[]) => `window.__ovixBridge&&window.__ovixBridge.deliver(${jsonForScript(ops)});`;
 
 export type PageRegistry = ReturnType<typeof createPageRegistry>;
 
@@ -36,23 +51,42 @@ export function createPageRegistry(
   const stats = { injections: 0, scripts: 0 };
   let echoOrigin: BridgePage | undefined;
 
-  // Every script for a page goes through its queue; one turn's scripts leave as one injection, in order.
-  const enqueue = (entry: Entry, script: string) => {
-    if (!entry.alive) return;
-    entry.queue.push(script);
-    stats.scripts += 1;
-    if (entry.queue.length > 1) return;
-    schedule(() => {
-      if (!entry.alive || entry.queue.length === 0) return;
-      const batch = entry.queue.length === 1 ? entry.queue[0]! : entry.queue.join('\n');
-      entry.queue = [];
-      stats.injections += 1;
-      entry.send(batch + '\ntrue;');
-    });
+  // Sends one turn's items in order: runs of bridge calls as one delivery each, scripts between.
+  const flush = (entry: Entry) => {
+    if (!entry.alive || entry.queue.length === 0) return;
+    const items = entry.queue;
+    entry.queue = [];
+    stats.injections += 1;
+    const parts: string[] = [];
+    let ops: BridgeOp[] = [];
+    const endOps = () => {
+      if (ops.length === 0) return;
+      if (entry.deliver !== undefined) entry.deliver(JSON.stringify(ops));
+      else parts.push(deliveryScript(ops));
+      ops = [];
+    };
+    for (const item of items) {
+      if ('op' in item) {
+        ops.push(item.op);
+        continue;
+      }
+      endOps();
+      if (entry.deliver !== undefined) entry.send(`${item.script}\ntrue;`);
+      else parts.push(item.script);
+    }
+    endOps();
+    if (parts.length > 0) entry.send(`${parts.join('\n')}\ntrue;`);
   };
 
-  const bridgeCall = (entry: Entry, body: string) =>
-    enqueue(entry, `window.__ovixBridge&&window.__ovixBridge.${body};`);
+  // Everything for a page goes through its queue; one turn's items leave together, in order.
+  const enqueue = (entry: Entry, item: Item) => {
+    if (!entry.alive) return;
+    entry.queue.push(item);
+    stats.scripts += 1;
+    if (entry.queue.length === 1) schedule(() => flush(entry));
+  };
+
+  const bridgeCall = (entry: Entry, ...op: BridgeOp) => enqueue(entry, { op });
 
   const buildSnapshot = (info: PageInfo): PageSnapshot => {
     const now = Date.now();
@@ -72,11 +106,10 @@ export function createPageRegistry(
   store.subscribe((notice: StoreNotice) => {
     if ('pages' in notice) return;
     const echo = 'variates' in notice || 'caches' in notice ? echoOrigin : undefined;
-    const script = `update(${jsonForScript(notice)})`;
-    for (const entry of entries.values()) if (entry.page !== echo) bridgeCall(entry, script);
+    for (const entry of entries.values()) if (entry.page !== echo) bridgeCall(entry, 'update', [notice]);
   });
 
-  const registerPage = (info: PageInfo, inject: (script: string) => void): BridgePage => {
+  const registerPage = (info: PageInfo, inject: (script: string) => void, deliver?: PageDeliver): BridgePage => {
     const previous = entries.get(info.pageName);
     if (previous !== undefined) previous.alive = false;
     let entry: Entry;
@@ -85,19 +118,19 @@ export function createPageRegistry(
       info,
       state: new Map(),
       callback(ref: CallbackRef, value: unknown, keep = false) {
-        bridgeCall(entry, `callback(${jsonForScript(ref.__cb)},${jsonForScript(value ?? null)},${keep ? 'true' : 'false'})`);
+        bridgeCall(entry, 'callback', [ref.__cb, value ?? null, keep]);
       },
       release(ref: CallbackRef) {
-        bridgeCall(entry, `release(${jsonForScript(ref.__cb)})`);
+        bridgeCall(entry, 'release', [ref.__cb]);
       },
       invokeWindow(name: string, ...args: unknown[]) {
-        bridgeCall(entry, `invoke(${jsonForScript(name)},${jsonForScript(args)})`);
+        bridgeCall(entry, 'invoke', [name, args]);
       },
       inject(script: string) {
-        enqueue(entry, `try{\n${script}\n}catch(e){}`);
+        enqueue(entry, { script: `try{\n${script}\n}catch(e){}` });
       },
     };
-    entry = { page, queue: [], alive: true, send: inject };
+    entry = { page, queue: [], alive: true, send: inject, deliver };
     entries.set(info.pageName, entry);
     store.setPage({ ...info });
     return page;

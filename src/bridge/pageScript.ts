@@ -227,6 +227,19 @@ export function installBridge(win: any, boot: PageBoot): void {
     pending: function () {
       return Object.keys(callbacks).length;
     },
+    // A batch of the calls above, in order, as native code sends one turn's deliveries.
+    deliver: function (list: unknown) {
+      if (!Array.isArray(list)) return;
+      var bridge = win.__ovixBridge;
+      for (var i = 0; i < list.length; i += 1) {
+        var item = list[i];
+        if (!Array.isArray(item) || !Array.isArray(item[1])) continue;
+        var method = item[0];
+        if (method === 'update' || method === 'callback' || method === 'release' || method === 'invoke') {
+          bridge[method].apply(bridge, item[1]);
+        }
+      }
+    },
   };
 }
 /* eslint-enable no-var */

@@ -1,4 +1,5 @@
 import { createBridgeRegistry } from './bridgeRegistry';
+import { recordingBridge } from '../testing/recordingBridge';
 import { createBridgeStore } from './bridgeStore';
 import type { CallbackRef } from './bridgeTypes';
 import { createPageRegistry } from './pageRegistry';
@@ -27,7 +28,7 @@ function setup(random?: () => number) {
   const open = (pageName: string) => {
     const events: Event[] = [];
     const win = {
-      __ovixBridge: {
+      __ovixBridge: recordingBridge({
         callback: (id: string, value: unknown, keep: boolean) => {
           events.push(['callback', id, value, keep]);
           log.push(['callback', id, value, keep]);
@@ -35,7 +36,7 @@ function setup(random?: () => number) {
         release: (id: string) => events.push(['release', id]),
         invoke: (name: string, args: unknown[]) => events.push(['invoke', name, args]),
         update: () => undefined,
-      },
+      }),
     };
     const page = pages.registerPage({ pageName, pageType: 'app', url: '', params: {} }, (script) =>
       new Function('window', script)(win),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BridgePage, PageInfo } from './bridgeTypes';
-import { registerPage, unregisterPage } from './pageRegistry';
+import { registerPage, unregisterPage, type PageDeliver } from './pageRegistry';
 import { useLatest } from './useLatest';
 
 /** A token per web view; calls that do not carry it are not from its own main frame. */
@@ -16,16 +16,26 @@ export function useBridgePage(
   info: PageInfo,
   inject: (script: string) => void,
   onPage: ((page: BridgePage) => void) | undefined,
+  deliver?: PageDeliver,
 ) {
   const [page, setPage] = useState<BridgePage | undefined>(undefined);
   const pageRef = useRef<BridgePage | undefined>(undefined);
-  const latest = useLatest({ info, inject, onPage });
+  const latest = useLatest({ info, inject, onPage, deliver });
 
   useEffect(() => {
     let alive = true;
-    const registered = registerPage(latest.current.info, (script) => {
-      if (alive) latest.current.inject(script);
-    });
+    const deliverBatch = latest.current.deliver;
+    const registered = registerPage(
+      latest.current.info,
+      (script) => {
+        if (alive) latest.current.inject(script);
+      },
+      deliverBatch === undefined
+        ? undefined
+        : (json) => {
+            if (alive) latest.current.deliver?.(json);
+          },
+    );
     pageRef.current = registered;
     // Registration is a side effect of showing the page; the holder's handle follows it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
