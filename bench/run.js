@@ -4,7 +4,7 @@
 // against a target; the run fails only when a figure cannot be measured or the burst arrives out
 // of order.
 const { chromium } = require('playwright-core');
-const { findChromium } = require('../e2e/chromium');
+const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
 const { serveStatic } = require('../e2e/staticServer');
 const { buildAll } = require('./build');
 const { runMessageBench, runStartupBench } = require('./pageBench');
@@ -14,16 +14,6 @@ const { runStoreBench, RECORDS } = require('./storeBench');
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
 const FRONTEND_PATH = '/frontend/index.html';
-
-// As the browser tests launch it.
-const LAUNCH_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const SETTINGS = {
   roundTrip: { repeats: 15, count: 1000 },

@@ -31,4 +31,14 @@ function findChromium() {
   );
 }
 
-module.exports = { findChromium };
+// Flags for a quiet headless run: no GPU, no background traffic or updates.
+const LAUNCH_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+module.exports = { findChromium, LAUNCH_FLAGS };

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('./chromium') as { findChromium: () => string };
+const { findChromium, LAUNCH_FLAGS } = require('./chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic } = require('./staticServer') as {
   serveStatic: (root: string, port?: number, options?: { fallback?: boolean }) => Promise<StaticServer>;
@@ -33,21 +33,12 @@ export type App = {
   stop(): Promise<void>;
 };
 
-const launchFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /** Starts the web build on a free 127.0.0.1 port and the system Chromium; `stop` ends both. */
 export async function startApp(): Promise<App> {
   const executablePath = findChromium();
   const server = await serveStatic(WEB_BUILD);
   const extra: StaticServer[] = [];
-  const browser = await chromium.launch({ executablePath, headless: true, args: launchFlags });
+  const browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_FLAGS });
   const sessions = new Set<Session>();
 
   const open = async (route = '/'): Promise<Session> => {

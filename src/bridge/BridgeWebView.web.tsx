@@ -109,40 +109,36 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     }
   }, []);
 
-  // Scripts for the page that come before its first document has started (the window call of a
-  // screen's first activation, for one) wait until that document has run its own scripts and run
-  // after its page script; run at once, they would go to the frame's empty initial document.
-  const early = useRef<string[] | undefined>([]);
-  const inject = useCallback(
-    (text: string) => {
-      if (early.current !== undefined) early.current.push(text);
-      else run(text);
-    },
-    [run],
-  );
+  // What is sent to the page before its first document has started (the window call of a
+  // screen's first activation, for one) waits until that document has run its own scripts and
+  // goes in after its page script; sent at once, it would reach the frame's empty first document.
+  const early = useRef<(() => void)[] | undefined>([]);
+  const whenStarted = useCallback((send: () => void) => {
+    if (early.current !== undefined) early.current.push(send);
+    else send();
+  }, []);
   const flushEarly = useCallback(() => {
-    const waiting = early.current;
+    const waiting = early.current ?? [];
     early.current = undefined;
-    if (waiting !== undefined && waiting.length > 0) run(waiting.join('\n'));
-  }, [run]);
+    for (const send of waiting) send();
+  }, []);
+
+  const inject = useCallback((text: string) => whenStarted(() => run(text)), [run, whenStarted]);
 
   // Bridge calls go in as data, parsed by the frame itself so the page gets objects of its own;
   // compiling each delivery as a new script would cost far more than the calls themselves.
   const deliver = useCallback(
-    (json: string) => {
-      if (early.current !== undefined) {
-        early.current.push(`window.__ovixBridge&&window.__ovixBridge.deliver(JSON.parse(${JSON.stringify(json)}));`);
-        return;
-      }
-      try {
-        const win = frameWindow(frame.current) as FrameWindow | undefined;
-        const bridge = win?.__ovixBridge;
-        if (win !== undefined && typeof bridge?.deliver === 'function') bridge.deliver(win.JSON.parse(json));
-      } catch {
-        // A foreign frame cannot be reached; the calls go nowhere, as after the view is gone.
-      }
-    },
-    [],
+    (json: string) =>
+      whenStarted(() => {
+        try {
+          const win = frameWindow(frame.current) as FrameWindow | undefined;
+          const bridge = win?.__ovixBridge;
+          if (win !== undefined && typeof bridge?.deliver === 'function') bridge.deliver(win.JSON.parse(json));
+        } catch {
+          // A foreign frame cannot be reached; the calls go nowhere, as after the view is gone.
+        }
+      }),
+    [whenStarted],
   );
 
   const { page, pageRef } = useBridgePage(info, inject, onPage, deliver);

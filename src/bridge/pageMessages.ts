@@ -5,7 +5,7 @@ import { isRecord, registerMessage as defaultRegisterMessage, textForm } from '.
 import { bridgeStore, type BridgeStore } from './bridgeStore';
 import type { MessageHandler } from './bridgeTypes';
 import { openWeb as defaultOpenWeb } from './openWeb';
-import { createTarget as defaultCreateTarget, getPageWebViewState, patchWebView } from './pageWebViewState';
+import { createTarget as defaultCreateTarget, mergePageData } from './pageWebViewState';
 
 /** Leading blanks, an optional sign and the decimal digits up to the first other character; 0 without digits. */
 export function readInteger(value: unknown): number {
@@ -66,7 +66,7 @@ export function registerPageMessages(overrides: Partial<PageMessageDeps> = {}): 
     setPageData: (page, message) => {
       const data = message.data;
       if (!isRecord(data)) return;
-      patchWebView(page, { pageData: { ...getPageWebViewState(page).values.pageData, ...data } });
+      mergePageData(page, data);
     },
     createTarget: (page, message) => deps.createTarget(page, message.url),
     openUrl: (_page, message) => deps.openWeb(message.url),

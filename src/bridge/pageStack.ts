@@ -1,8 +1,7 @@
 import { router as expoRouter } from 'expo-router';
-import { textForm } from './bridgeRegistry';
+import { isSet, textForm } from './bridgeRegistry';
 import type { BridgePage, CallbackRef } from './bridgeTypes';
 import { getPage as registryGetPage } from './pageRegistry';
-import { isSet } from './pageWebViewState';
 
 /** A page opened with "openPage", kept from the call until its screen goes away. */
 export type OpenRequest = {

@@ -1,11 +1,10 @@
 import { JSDOM } from 'jsdom';
-import { createBridgeRegistry } from './bridgeRegistry';
+import { createBridgeRegistry, isSet } from './bridgeRegistry';
 import { BRIDGE_CHANNEL, type BridgePage, type PageInfo } from './bridgeTypes';
 import {
   DEFAULT_OVERRIDES,
   createPageWebViews,
   getPageWebViewState,
-  isSet,
   patchWebView,
   registerPageWebViewModule,
   webViewPreferencesScript,

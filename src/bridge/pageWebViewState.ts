@@ -1,7 +1,8 @@
 import { warn as defaultWarn, type WarnFn } from '../warn';
-import { isCallbackRef, registerModule as defaultRegisterModule, textForm } from './bridgeRegistry';
+import { isCallbackRef, isSet, registerModule as defaultRegisterModule, textForm } from './bridgeRegistry';
 import type { BridgePage, CallbackRef, MethodHandler } from './bridgeTypes';
 import { openWeb as defaultOpenWeb } from './openWeb';
+import { isWebAddress } from './webViewRules';
 
 // Per-page web view state: what the page asked its screen to apply (address, scrolling,
 // selection, haptic back, display data, snapshot) and the screen's controller for captures.
@@ -43,19 +44,13 @@ export const DEFAULT_OVERRIDES: Readonly<WebViewOverrides> = Object.freeze({
 });
 
 export const ALLOWED_TARGET_URL = /^(https?|mailto|tel|callto):/i;
-const WEB_ADDRESS = /^(https?|about|blob|data|file):/i;
-
-/** The loose flag rule of page values: true, a non-zero number, a non-empty text or any object. */
-export function isSet(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return typeof value === 'object' && value !== null;
-}
-
-export const isWebAddress = (address: string) => WEB_ADDRESS.test(address);
 
 const present = (value: unknown) => value !== undefined && value !== null;
+
+/** The address a page was opened with: its `params.url`, else its own `url`. */
+function openedAddress({ params, url }: BridgePage['info']): string {
+  return present(params?.url) ? textForm(params.url) : textForm(url ?? '');
+}
 
 // Relative references resolve against the current address; an absolute one stands on its own.
 function resolveAddress(address: string, base: string): string {
@@ -73,10 +68,9 @@ function resolveAddress(address: string, base: string): string {
 export function getPageWebViewState(page: BridgePage): PageWebViewState {
   let state = page.state.get(WEBVIEW_STATE_KEY) as PageWebViewState | undefined;
   if (state === undefined) {
-    const { params, url } = page.info;
     state = {
       values: { ...DEFAULT_OVERRIDES, pageData: {} },
-      currentUrl: present(params?.url) ? textForm(params.url) : textForm(url ?? ''),
+      currentUrl: openedAddress(page.info),
       listeners: new Set(),
       captureVersion: 0,
     };
@@ -93,6 +87,11 @@ export function patchWebView(page: BridgePage, changes: Partial<WebViewOverrides
 }
 
 /** Follows a page's values; gives the unsubscribe function. */
+/** Lays fields over the page's display data (fields not named stay) and tells the listeners. */
+export function mergePageData(page: BridgePage, fields: Record<string, unknown>): void {
+  patchWebView(page, { pageData: { ...getPageWebViewState(page).values.pageData, ...fields } });
+}
+
 export function subscribeWebView(page: BridgePage, listener: () => void): () => void {
   const { listeners } = getPageWebViewState(page);
   listeners.add(listener);
@@ -115,13 +114,7 @@ export function createPageWebViews(deps: PageWebViewDeps) {
       // The system's failure to open it goes back to the caller.
       return deps.openWeb(resolved);
     }
-    const { params, url } = page.info;
-    const source =
-      state.values.url !== undefined
-        ? state.values.url
-        : present(params?.url)
-          ? textForm(params.url)
-          : textForm(url ?? '');
+    const source = state.values.url ?? openedAddress(page.info);
     const controller = state.controller;
     if (controller !== undefined && (resolved === source || resolved === state.currentUrl)) {
       if (resolved !== source) patchWebView(page, { url: resolved });

@@ -1,6 +1,6 @@
+import { isSet } from './bridgeRegistry';
 import {
   canOpenInBrowser,
-  isFlagOn,
   isPageTitle,
   loadingBarWidth,
   swipeBackOn,
@@ -64,8 +64,8 @@ describe('flag rules', () => {
     [false, false],
     [0, false],
     ['', false],
-  ])('isFlagOn(%p) → %p', (value, expected) => {
-    expect(isFlagOn(value)).toBe(expected);
+  ])('isSet(%p) → %p', (value, expected) => {
+    expect(isSet(value)).toBe(expected);
   });
 
   test.each([

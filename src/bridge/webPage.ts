@@ -1,4 +1,4 @@
-import { isRecord, textForm } from './bridgeRegistry';
+import { isRecord, isSet, textForm } from './bridgeRegistry';
 import type { PageInfo } from './bridgeTypes';
 
 // The rules of the web page screen ("/web"): what it shows, which flags apply and which menu
@@ -16,11 +16,6 @@ const LOCALHOST = /^(https?:\/\/)?localhost(:\d+)?([/?#]|$)/i;
 /** True when an address may be handed to the system browser: not empty and not on localhost. */
 export function canOpenInBrowser(url: unknown): boolean {
   return typeof url === 'string' && url !== '' && !LOCALHOST.test(url.trim());
-}
-
-/** Loose flag reading: true, a non-zero number, a non-empty text or any object. */
-export function isFlagOn(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
 }
 
 /** The swipe-back option: booleans as they are, numbers unless 0, yes/no words; on otherwise. */
@@ -45,7 +40,7 @@ export type WebPageFlags = Record<WebPageFlag, boolean>;
 export function webPageFlags(params: Record<string, unknown>, pageData: Record<string, unknown>): WebPageFlags {
   const flags = {} as WebPageFlags;
   for (const name of WEB_PAGE_FLAGS) {
-    flags[name] = isFlagOn(pageData[name] !== undefined ? pageData[name] : params[name]);
+    flags[name] = isSet(pageData[name] !== undefined ? pageData[name] : params[name]);
   }
   return flags;
 }
@@ -106,7 +101,7 @@ export function webPageView(pageName: string, input: WebPageInput): WebPageView 
     startUrl,
     shownUrl,
     shownTitle,
-    menuOpen: isFlagOn(pageData.moreShow),
+    menuOpen: isSet(pageData.moreShow),
     swipeBack: swipeBackOn(options.swipeBack),
     keyboardInset: options.softInputMode !== 'nothing',
     flags: webPageFlags(params, pageData),

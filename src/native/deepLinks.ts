@@ -4,7 +4,7 @@ import { useLatest } from '../bridge/useLatest';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { addLinkListener, getInitialLink } from '../platform/initialLink';
 import { warn as defaultWarn, type WarnFn } from '../warn';
-import { isFrontendDeepLink } from './frontendLink';
+import { APP_SCHEME_PREFIX, isFrontendDeepLink } from './frontendLink';
 
 // Passes links of the app's scheme to the main page's front end once it is ready: the starting
 // link at most once per process, every arriving link in arrival order.
@@ -13,7 +13,6 @@ export const DEEP_LINK_READY_KEY = 'native:deepLinkReadyAt';
 export const INITIAL_LINK_HANDLED_KEY = '__nativeInitialLinkHandled';
 export const PAGE_READY_DELAY_MS = 2000;
 export const LINK_RETRY_MS = 250;
-const SCHEME_PREFIX = /^quorvo:\/\//i;
 
 /** True once 2000 ms have passed since the page was first asked about; the first question stamps it. */
 export function isPageReady(page: BridgePage, now: number = Date.now()): boolean {
@@ -25,7 +24,7 @@ export function isPageReady(page: BridgePage, now: number = Date.now()): boolean
 }
 
 /** The link as the front end receives it: without its leading "quorvo://", in any letter case. */
-export const linkForPage = (url: string): string => url.replace(SCHEME_PREFIX, '');
+export const linkForPage = (url: string): string => url.replace(APP_SCHEME_PREFIX, '');
 
 export type DeepLinkDeps = {
   getInitialLink: () => Promise<string | null | undefined>;

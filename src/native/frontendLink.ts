@@ -1,6 +1,7 @@
 // Links of the app's own scheme: the diagnostics routes open as screens, everything else
 // belongs to the web front end.
-const SCHEME = /^quorvo:\/\//i;
+/** The app's own scheme at the start of a link, in any letter case. */
+export const APP_SCHEME_PREFIX = /^quorvo:\/\//i;
 const URL_PARTS = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/i;
 const APP_ROUTES = new Set(['bridge-test', 'dev-eval']);
 
@@ -13,12 +14,12 @@ function linkRoute(text: string): string | undefined {
 }
 
 export function isFrontendDeepLink(text: string): boolean {
-  return SCHEME.test(text) && linkRoute(text) === undefined;
+  return APP_SCHEME_PREFIX.test(text) && linkRoute(text) === undefined;
 }
 
 /** The app's own screen that a link of its scheme opens ("/bridge-test"), or nothing. */
 export function appRoutePath(text: string): string | undefined {
-  if (!SCHEME.test(text)) return undefined;
+  if (!APP_SCHEME_PREFIX.test(text)) return undefined;
   const route = linkRoute(text);
   return route === undefined ? undefined : `/${route}`;
 }

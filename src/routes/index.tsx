@@ -75,34 +75,29 @@ type ReadyPageProps = {
 
 /** The front end in its bridged web view; one ready page counts its own activations. */
 function ReadyPage({ url, handleRef, onLoaded }: ReadyPageProps) {
-  const { webViewProps, onPage, captureRef, values, overrideUrl } = usePageWebViewOverrides(FIRST_PAGE_NAME, handleRef);
+  const { webViewProps, onPage: overridesOnPage, captureRef, values, overrideUrl } = usePageWebViewOverrides(FIRST_PAGE_NAME, handleRef);
   const activations = useRef(0);
-  // True from the end of a load of the front end until the next load starts.
-  const frontLoaded = useRef(false);
-  // The screen became active before the front end could hear it (the first activation comes
-  // while the document is still loading): the resume is delivered when the load ends.
-  const resumeOwed = useRef(false);
   const info = useMemo<PageInfo>(() => ({ pageName: FIRST_PAGE_NAME, pageType: 'app', url, params: {} }), [url]);
-  const currentPage = () => handleRef.current?.page;
-
-  const resume = (page: BridgePage) => {
-    page.invokeWindow('__onPageResume', activations.current);
-    activations.current += 1;
-    void refreshNotificationPermission(page);
-  };
+  // The page as soon as the web view registers it, which comes before this screen's first
+  // activation; window calls made before the front end has loaded wait in the web view for it.
+  const pageRef = useRef<BridgePage | undefined>(undefined);
+  const onPage = useCallback(
+    (page: BridgePage) => {
+      pageRef.current = page;
+      overridesOnPage(page);
+    },
+    [overridesOnPage],
+  );
 
   usePageActive(
     () => {
-      const page = currentPage();
-      if (page !== undefined && frontLoaded.current) resume(page);
-      else resumeOwed.current = true;
+      const page = pageRef.current;
+      page?.invokeWindow('__onPageResume', activations.current);
+      activations.current += 1;
+      if (page !== undefined) void refreshNotificationPermission(page);
       clearAllNotifications().catch((error: unknown) => warn('[index]', '清除通知失败', error));
     },
-    () => {
-      // A resume the page never heard is not followed by a pause.
-      if (resumeOwed.current) resumeOwed.current = false;
-      else currentPage()?.invokeWindow('__onPagePause');
-    },
+    () => pageRef.current?.invokeWindow('__onPagePause'),
   );
 
   // The page may take the hardware back button; without its handler the system does its default.
@@ -129,19 +124,10 @@ function ReadyPage({ url, handleRef, onLoaded }: ReadyPageProps) {
           hideKeyboardAccessoryView
           onCreateTarget={(target, page) => page.invokeWindow('__onCreateTarget', target)}
           onLoadStart={(event) => {
-            if (!event.nativeEvent.loading) return;
-            frontLoaded.current = false;
-            onLoaded(false);
+            if (event.nativeEvent.loading) onLoaded(false);
           }}
           onLoad={(event) => {
-            if (event.nativeEvent.loading) return;
-            frontLoaded.current = true;
-            onLoaded(true);
-            const page = currentPage();
-            if (resumeOwed.current && page !== undefined) {
-              resumeOwed.current = false;
-              resume(page);
-            }
+            if (!event.nativeEvent.loading) onLoaded(true);
           }}
         />
       </View>

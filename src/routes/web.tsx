@@ -8,7 +8,7 @@ import type { BridgePage } from '../bridge/bridgeTypes';
 import { usePageActive } from '../bridge/bridgeRuntime';
 import { openWeb } from '../bridge/openWeb';
 import { emitPageStatus, finishPage, getOpenRequest, handleBackPress, setPageCloser } from '../bridge/pageStack';
-import { createTarget, getPageWebViewState, patchWebView, setPageUrl } from '../bridge/pageWebViewState';
+import { createTarget, getPageWebViewState, mergePageData, setPageUrl } from '../bridge/pageWebViewState';
 import { SnapshotOverlay, usePageWebViewOverrides } from '../bridge/usePageWebViewOverrides';
 import { useWebPageLabels } from '../bridge/useWebPageLabels';
 import { isPageTitle, loadingBarWidth, webMenuItems, webPageView, type WebMenuKey } from '../bridge/webPage';
@@ -19,11 +19,6 @@ import { warn } from '../warn';
 
 const BACK_ICON = require('../../assets/web_back.png');
 const MORE_ICON = require('../../assets/web_more.png');
-
-/** Lays fields over a page's display data; its screen redraws through the state's listeners. */
-function setDisplayData(page: BridgePage, changes: Record<string, unknown>) {
-  patchWebView(page, { pageData: { ...getPageWebViewState(page).values.pageData, ...changes } });
-}
 
 // Runs an operation that may fail at once or later; either failure is logged under the text.
 function attempt(text: string, run: () => unknown) {
@@ -139,13 +134,13 @@ export default function WebPageScreen() {
     const page = pageRef.current;
     const url = event.url;
     if (page !== undefined && !flags.urlFixed && typeof url === 'string' && url !== '') {
-      if (getPageWebViewState(page).values.pageData.url !== url) setDisplayData(page, { url });
+      if (getPageWebViewState(page).values.pageData.url !== url) mergePageData(page, { url });
     }
   };
 
   const setMenuOpen = (open: boolean) => {
     const page = pageRef.current;
-    if (page !== undefined) setDisplayData(page, { moreShow: open });
+    if (page !== undefined) mergePageData(page, { moreShow: open });
   };
 
   const choose = (key: WebMenuKey) => {
