@@ -1,3 +1,4 @@
+import { isRecord, textForm } from '../looseValues';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import {
   BRIDGE_CHANNEL,
@@ -28,26 +29,6 @@ export function parseBridgeCall(text: unknown): BridgeCall | undefined {
 
 export function isCallbackRef(value: unknown): value is CallbackRef {
   return isRecord(value) && typeof value.__cb === 'string';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The loose flag rule of page values: true, a non-zero number, a non-empty text or any object. */
-export function isSet(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return typeof value === 'object' && value !== null;
-}
-
-/** The loose text form of a page value: texts as they are, numbers in shortest form, JSON otherwise. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
-  return JSON.stringify(value) ?? String(value);
 }
 
 export type BridgeRegistry = ReturnType<typeof createBridgeRegistry>;

@@ -1,4 +1,5 @@
-import { bridgeRegistry, isCallbackRef, isRecord, textForm, type BridgeRegistry } from './bridgeRegistry';
+import { isRecord, textForm } from '../looseValues';
+import { bridgeRegistry, isCallbackRef, type BridgeRegistry } from './bridgeRegistry';
 import { bridgeStore, expireSeconds, type BridgeStore } from './bridgeStore';
 import type { BridgePage, CallbackRef, MethodHandler } from './bridgeTypes';
 import { getPage as registryGetPage } from './pageRegistry';

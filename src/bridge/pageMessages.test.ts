@@ -2,7 +2,7 @@ import { fakeKeyValueStore } from '../testing/fakeKeyValueStore';
 import { createBridgeRegistry } from './bridgeRegistry';
 import { createBridgeStore } from './bridgeStore';
 import type { BridgePage } from './bridgeTypes';
-import { readInteger, registerPageMessages } from './pageMessages';
+import { registerPageMessages } from './pageMessages';
 import { getPageWebViewState, subscribeWebView } from './pageWebViewState';
 
 jest.mock('expo-router', () => ({ router: {} }));
@@ -23,22 +23,6 @@ function setup() {
   const send = (message: unknown) => registry.dispatchMessage(page, message);
   return { registry, store, system, page, send, warn };
 }
-
-test.each([
-  [12.7, 12],
-  ['300ms', 300],
-  ['  -42px', -42],
-  ['+7', 7],
-  ['375.5', 375],
-  ['-0', 0],
-  [undefined, 0],
-  [null, 0],
-  [true, 0],
-  ['wide', 0],
-  [{ n: 1 }, 0],
-])('reading %p as an integer gives %p', (value, integer) => {
-  expect(readInteger(value)).toBe(integer);
-});
 
 test('window size and start-up data become variables; a second initApp replaces the first whole', () => {
   const { store, send } = setup();

@@ -1,19 +1,12 @@
 import * as Linking from 'expo-linking';
 import { Vibration } from 'react-native';
 import { updateTheme as defaultUpdateTheme } from '../native/theme';
-import { isRecord, registerMessage as defaultRegisterMessage, textForm } from './bridgeRegistry';
+import { isRecord, readInteger, textForm } from '../looseValues';
+import { registerMessage as defaultRegisterMessage } from './bridgeRegistry';
 import { bridgeStore, type BridgeStore } from './bridgeStore';
 import type { MessageHandler } from './bridgeTypes';
 import { openWeb as defaultOpenWeb } from './openWeb';
 import { createTarget as defaultCreateTarget, mergePageData } from './pageWebViewState';
-
-/** Leading blanks, an optional sign and the decimal digits up to the first other character; 0 without digits. */
-export function readInteger(value: unknown): number {
-  const match = /^\s*([+-]?\d+)/.exec(textForm(value));
-  if (match === null) return 0;
-  const n = Number(match[1]);
-  return n === 0 ? 0 : n;
-}
 
 /** The telephone URL for a `tel` field, or nothing when there is none to dial. */
 export function telUrl(tel: unknown): string | undefined {

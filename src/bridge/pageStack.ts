@@ -1,5 +1,5 @@
 import { router as expoRouter } from 'expo-router';
-import { isSet, textForm } from './bridgeRegistry';
+import { isSet, textForm } from '../looseValues';
 import type { BridgePage, CallbackRef } from './bridgeTypes';
 import { getPage as registryGetPage } from './pageRegistry';
 

@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom';
-import { createBridgeRegistry, isSet } from './bridgeRegistry';
+import { isSet } from '../looseValues';
+import { createBridgeRegistry } from './bridgeRegistry';
 import { BRIDGE_CHANNEL, type BridgePage, type PageInfo } from './bridgeTypes';
 import {
   DEFAULT_OVERRIDES,

@@ -1,5 +1,6 @@
 import { warn as defaultWarn, type WarnFn } from '../warn';
-import { isCallbackRef, isSet, registerModule as defaultRegisterModule, textForm } from './bridgeRegistry';
+import { isSet, textForm } from '../looseValues';
+import { isCallbackRef, registerModule as defaultRegisterModule } from './bridgeRegistry';
 import type { BridgePage, CallbackRef, MethodHandler } from './bridgeTypes';
 import { openWeb as defaultOpenWeb } from './openWeb';
 import { isWebAddress } from './webViewRules';

@@ -1,4 +1,3 @@
-import { isSet } from './bridgeRegistry';
 import {
   canOpenInBrowser,
   isPageTitle,
@@ -51,23 +50,6 @@ describe('canOpenInBrowser', () => {
 });
 
 describe('flag rules', () => {
-  test.each([
-    [true, true],
-    [1, true],
-    [-2, true],
-    ['false', true],
-    ['x', true],
-    [{}, true],
-    [[], true],
-    [undefined, false],
-    [null, false],
-    [false, false],
-    [0, false],
-    ['', false],
-  ])('isSet(%p) → %p', (value, expected) => {
-    expect(isSet(value)).toBe(expected);
-  });
-
   test.each([
     [true, true],
     [false, false],

@@ -1,4 +1,4 @@
-import { isRecord, isSet, textForm } from './bridgeRegistry';
+import { isRecord, isSet, textForm } from '../looseValues';
 import type { PageInfo } from './bridgeTypes';
 
 // The rules of the web page screen ("/web"): what it shows, which flags apply and which menu

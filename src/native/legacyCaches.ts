@@ -1,5 +1,5 @@
 import { getLegacyStoreModule } from '../../modules/QuorvoLegacyStore';
-import { isRecord } from '../bridge/bridgeRegistry';
+import { isRecord } from '../looseValues';
 import { bridgeStore, type BridgeStore, type CacheRecord } from '../bridge/bridgeStore';
 
 // Takes the older app's persistent caches over into the bridge store, once per device.

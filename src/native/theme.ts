@@ -2,7 +2,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useSyncExternalStore } from 'react';
 import { processColor } from 'react-native';
-import { isRecord } from '../bridge/bridgeRegistry';
+import { isRecord } from '../looseValues';
 import { bridgeStore, type BridgeStore, type StoreNotice, type ThemeName } from '../bridge/bridgeStore';
 
 export type AppTheme = { themeName: ThemeName; backgroundColor: string; navColor: string };

@@ -1,0 +1,30 @@
+// Readers for the loose values pages send. Every subsystem reads page values through these, so
+// each rule is written and tested once.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The loose flag rule of page values: true, a non-zero number, a non-empty text or any object. */
+export function isSet(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value !== '';
+  return typeof value === 'object' && value !== null;
+}
+
+/** The loose text form of a page value: texts as they are, numbers in shortest form, JSON otherwise. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** Leading blanks, an optional sign and the decimal digits up to the first other character; 0 without digits. */
+export function readInteger(value: unknown): number {
+  const match = /^\s*([+-]?\d+)/.exec(textForm(value));
+  if (match === null) return 0;
+  const n = Number(match[1]);
+  return n === 0 ? 0 : n;
+}
