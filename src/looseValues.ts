@@ -28,3 +28,23 @@ export function readInteger(value: unknown): number {
   const n = Number(match[1]);
   return n === 0 ? 0 : n;
 }
+
+/** A number, or a text that is a number (blanks around it allowed); NaN for anything else. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/**
+ * The integer at the start of the value's text form: leading blanks, one sign, then hexadecimal
+ * digits after 0x or 0X, else decimal digits, up to the first other character; 0 without digits.
+ * Numbers are cut to their integer part directly, so large and small ones keep their size.
+ */
+export function readIntegerOrHex(value: unknown): number {
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : Math.trunc(value) || 0;
+  const match = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))/.exec(textForm(value));
+  if (match === null) return 0;
+  const magnitude = match[2] !== undefined ? parseInt(match[2], 16) : Number(match[3]);
+  return match[1] === '-' ? -magnitude || 0 : magnitude;
+}

@@ -1,6 +1,8 @@
 import { registerCorePageModule } from './bridge/corePageModule';
 import { registerPageMessages } from './bridge/pageMessages';
 import { registerPageWebViewModule } from './bridge/pageWebViewState';
+import { registerNotificationMessages } from './push/notificationPermission';
+import { registerPushMessages } from './push/pushRegistration';
 
 // Registers every bridge method and page-message action, in this order, once per process,
 // before the first bridged web view exists. Later modules join the list in their place:
@@ -12,6 +14,8 @@ export const REGISTRATIONS: readonly Registration[] = [
   { name: 'core page module', register: () => registerCorePageModule() },
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
+  { name: 'notification messages', register: () => registerNotificationMessages() },
+  { name: 'push registration', register: () => registerPushMessages() },
 ];
 
 let done = false;

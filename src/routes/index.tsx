@@ -12,6 +12,7 @@ import { failureTexts } from '../native/failureTexts';
 import { ensureAppUniqueId, KeyboardInset, migrateLegacyCaches, useDeepLinkHandler, useLocalWebReady } from '../native/nativeIndex';
 import { useAppTheme } from '../native/theme';
 import { clearAllNotifications, refreshNotificationPermission } from '../push/notificationPermission';
+import { usePushClickHandler } from '../push/usePushClickHandler';
 import { warn } from '../warn';
 
 type Setup = 'running' | 'done' | 'failed';
@@ -150,6 +151,7 @@ export default function MainPage() {
   // Deep links and notification clicks reach the page only while its front end is loaded.
   const getPage = useCallback((): BridgePage | undefined => (loaded.current ? handleRef.current?.page : undefined), []);
   useDeepLinkHandler(getPage);
+  usePushClickHandler(getPage);
 
   const url = readiness.url;
   if (setup === 'done' && url !== undefined) {

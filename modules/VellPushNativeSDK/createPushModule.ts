@@ -1,0 +1,216 @@
+import {
+  notificationPayload,
+  type NotificationRecord,
+  type NotificationResponseRecord,
+} from '../../src/platform/notificationRecords';
+import type {
+  VellPushConfig,
+  VellPushEventName,
+  VellPushEvents,
+  VellPushMessage,
+  VellPushNativeModule,
+  VellPushNotificationEvent,
+  VellPushPermissionStatus,
+  VellPushRegistration,
+} from './VellPushNativeSDK.types';
+
+// The push module's working on a platform notification service: the Android module runs it on
+// expo-notifications, the browser build on its simulated service. Everything here is the same
+// on both; the platform record is all that differs.
+
+export type PushPlatform = {
+  /** The push channel that delivers the token ("fcm" on Android). */
+  vendor: string;
+  getDevicePushToken(): Promise<string>;
+  getPermissionStatus(): Promise<VellPushPermissionStatus>;
+  /** Asks the user, where the platform can; absent where it cannot. */
+  requestPermission?: () => Promise<unknown>;
+  setBadgeCount(count: number): Promise<unknown>;
+  getBadgeCount(): Promise<number>;
+  addReceivedListener(listener: (notification: NotificationRecord) => void): () => void;
+  addResponseListener(listener: (response: NotificationResponseRecord) => void): () => void;
+  /** The tap that started the app (the platform's last response), or null. */
+  getLastResponse(): NotificationResponseRecord | null;
+  /** Where the installation's device id is kept. */
+  kv: { getItemSync(key: string): string | null; setItemSync(key: string, value: string): void };
+  newDeviceId(): string;
+};
+
+export const DEVICE_ID_ITEM = 'deviceId';
+export const DEFAULT_VENDOR = 'fcm';
+const HELD_EVENTS = ['onNotificationClick', 'onNotificationOpen'] as const;
+type HeldEvent = (typeof HELD_EVENTS)[number];
+
+/** A device id: 32 hexadecimal digits from the platform's random source. */
+export function randomDeviceId(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function messageOf(notification: NotificationRecord): VellPushMessage {
+  const content = notification.request.content;
+  return {
+    messageId: notification.request.identifier,
+    title: content.title ?? null,
+    body: content.body ?? null,
+    data: notificationPayload(notification),
+  };
+}
+
+function tapOf(response: NotificationResponseRecord): VellPushNotificationEvent {
+  return { ...messageOf(response.notification), actionIdentifier: response.actionIdentifier ?? '' };
+}
+
+const errorEvent = (error: unknown) => ({
+  code: 'E_REGISTER',
+  message: error instanceof Error ? error.message : String(error),
+});
+
+export type PushModule = VellPushNativeModule & {
+  /** A tap that reaches the push module itself (the simulator's `tap`). */
+  emitTap(payload: unknown): void;
+};
+
+export function createPushModule(platform: PushPlatform): PushModule {
+  const listeners = new Map<VellPushEventName, Set<(event: never) => void>>();
+  const held = new Map<HeldEvent, VellPushNotificationEvent[]>();
+  let last: VellPushRegistration | undefined;
+  let config: VellPushConfig | undefined;
+  let tapIds = 0;
+
+  const emit = <E extends VellPushEventName>(name: E, event: VellPushEvents[E]) => {
+    const set = listeners.get(name);
+    if (set === undefined || set.size === 0) {
+      if ((HELD_EVENTS as readonly string[]).includes(name)) {
+        const list = held.get(name as HeldEvent) ?? [];
+        list.push(event as VellPushNotificationEvent);
+        held.set(name as HeldEvent, list);
+      }
+      return;
+    }
+    for (const listener of [...set]) (listener as (value: VellPushEvents[E]) => void)(event);
+  };
+
+  // The tap that started the app: held as a click and as an open until listeners flush them.
+  let startingTapId: string | undefined;
+  try {
+    const starting = platform.getLastResponse();
+    if (starting !== null) {
+      startingTapId = starting.notification.request.identifier;
+      emit('onNotificationClick', tapOf(starting));
+      emit('onNotificationOpen', tapOf(starting));
+    }
+  } catch {
+    // A platform that cannot tell the starting tap has none to hand over.
+  }
+  platform.addResponseListener((response) => {
+    // The platform may report the starting tap again as an event: it is held already.
+    if (startingTapId !== undefined && response.notification.request.identifier === startingTapId) return;
+    emit('onNotificationClick', tapOf(response));
+  });
+  platform.addReceivedListener((notification) => emit('onMessage', messageOf(notification)));
+
+  const deviceId = (): string => {
+    const kept = platform.kv.getItemSync(DEVICE_ID_ITEM);
+    if (kept !== null && kept !== '') return kept;
+    const made = platform.newDeviceId();
+    platform.kv.setItemSync(DEVICE_ID_ITEM, made);
+    return made;
+  };
+
+  const synthetic = (payload: unknown): NotificationRecord => {
+    tapIds += 1;
+    return { request: { identifier: `vellpush-${tapIds}`, content: { title: null, body: null, data: payload }, trigger: null } };
+  };
+
+  const nothing = async (): Promise<null> => null;
+  const done = async (): Promise<void> => undefined;
+
+  return {
+    configure(next) {
+      config = next;
+    },
+    configureLocal() {},
+    async acquireToken() {
+      return { token: await platform.getDevicePushToken(), vendor: platform.vendor };
+    },
+    async register() {
+      try {
+        if (platform.requestPermission !== undefined && (await platform.getPermissionStatus()) === 'notDetermined') {
+          // A refused or failed request still lets the device register; notifications stay hidden.
+          await platform.requestPermission().catch(() => undefined);
+        }
+        const token = await platform.getDevicePushToken();
+        if (typeof token !== 'string' || token === '') throw new Error('the push service gave no token');
+        const record = { token, deviceId: deviceId(), vendor: platform.vendor };
+        last = record;
+        emit('onRegister', record);
+        return record;
+      } catch (error) {
+        emit('onRegisterError', errorEvent(error));
+        throw error;
+      }
+    },
+    async registerWithToken(token, vendor = DEFAULT_VENDOR) {
+      if (typeof token !== 'string' || token === '') throw new TypeError('registerWithToken needs a token');
+      const record = { token, deviceId: deviceId(), vendor };
+      last = record;
+      emit('onRegister', record);
+      return { deviceId: record.deviceId };
+    },
+    getDeviceToken: async () => last?.token ?? null,
+    getDeviceId: async () => last?.deviceId ?? null,
+    getDeviceInfo: async () => ({
+      token: last?.token ?? null,
+      deviceId: last?.deviceId ?? null,
+      vendor: last?.vendor ?? null,
+      configured: config !== undefined,
+    }),
+    updateDeviceInfo: nothing,
+    reportStatistics: nothing,
+    checkPermissionStatus: () => platform.getPermissionStatus(),
+    async setBadge(count) {
+      if (!Number.isInteger(count) || count < 0) throw new RangeError('the badge count must be an integer of at least 0');
+      await platform.setBadgeCount(count);
+    },
+    async clearBadge() {
+      await platform.setBadgeCount(0);
+    },
+    getBadge: () => platform.getBadgeCount(),
+    setNotificationManagementMode() {},
+    setNotificationRelayEnabled() {},
+    setNotificationDisplayEnabled() {},
+    setAutoClearBadgeEnabled() {},
+    connectGateway: done,
+    disconnectGateway: done,
+    addListener(eventName, listener) {
+      const set = listeners.get(eventName) ?? new Set();
+      set.add(listener as (event: never) => void);
+      listeners.set(eventName, set);
+      return { remove: () => void set.delete(listener as (event: never) => void) };
+    },
+    flushPendingNotifications(eventName) {
+      const set = listeners.get(eventName);
+      if (set === undefined || set.size === 0) return;
+      const list = held.get(eventName) ?? [];
+      held.delete(eventName);
+      for (const event of list) emit(eventName, event);
+    },
+    emitTap(payload) {
+      emit('onNotificationClick', tapOf({ notification: synthetic(payload), actionIdentifier: 'tap' }));
+    },
+  };
+}
+
+// iOS reports a quiet ("provisional") permission inside its own status field.
+const IOS_PROVISIONAL = 3;
+
+/** The permission answer of the notification service in the push module's words. */
+export function permissionStatusOf(answer: { status: string; ios?: { status?: number } | null }): VellPushPermissionStatus {
+  if (answer.ios?.status === IOS_PROVISIONAL) return 'provisional';
+  if (answer.status === 'granted') return 'authorized';
+  return answer.status === 'denied' ? 'denied' : 'notDetermined';
+}
