@@ -41,6 +41,8 @@ const config: ExpoConfig = {
   android: {
     package: 'com.quorvo.phone',
     versionCode: buildSettings.APP_VERSION_CODE,
+    // Showing notifications needs the user's consent from Android 13 on.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -49,6 +51,9 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-localization',
     'expo-asset',
+    // Push tokens, badges and notification taps. No push credentials are needed to build: the
+    // push build settings stay empty by default and registration still runs.
+    'expo-notifications',
     './plugins/withLocalFrontend',
   ],
   experiments: { typedRoutes: true },

@@ -64,10 +64,13 @@ function tapOf(response: NotificationResponseRecord): VellPushNotificationEvent 
   return { ...messageOf(response.notification), actionIdentifier: response.actionIdentifier ?? '' };
 }
 
-const errorEvent = (error: unknown) => ({
-  code: 'E_REGISTER',
-  message: error instanceof Error ? error.message : String(error),
-});
+function errorEvent(error: unknown): { code: string; message: string } {
+  const record = typeof error === 'object' && error !== null ? (error as { code?: unknown; message?: unknown }) : {};
+  return {
+    code: typeof record.code === 'string' ? record.code : 'E_REGISTER',
+    message: typeof record.message === 'string' ? record.message : String(error),
+  };
+}
 
 export type PushModule = VellPushNativeModule & {
   /** A tap that reaches the push module itself (the simulator's `tap`). */

@@ -1,0 +1,86 @@
+// Quorvo demo front end, push section: sign in, register and unregister the device, set the
+// badge, ask for the notification permission, and list the push window calls received.
+(function () {
+  'use strict';
+
+  var CALLS = ['__onNotificationClick', '__onNotificationPermissionStatus'];
+  var pushDemo = { events: [] };
+  window.__pushDemo = pushDemo;
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  function value(id) {
+    var element = byId(id);
+    return element ? element.value : '';
+  }
+
+  function sendMessage(message) {
+    if (typeof window.requireModuleJs !== 'function') return;
+    window.requireModuleJs('webview').sendMessage(message);
+  }
+
+  function show(entry) {
+    var list = byId('push-events');
+    if (!list) return;
+    var item = document.createElement('li');
+    item.textContent = entry.line;
+    item.setAttribute('data-call', entry.name);
+    item.setAttribute('data-args', entry.argsJson);
+    list.appendChild(item);
+  }
+
+  // Wraps the window functions the main demo script set up, keeping its log as it is.
+  CALLS.forEach(function (name) {
+    var previous = window[name];
+    window[name] = function () {
+      var args = Array.prototype.slice.call(arguments);
+      if (typeof previous === 'function') previous.apply(window, args);
+      var argsJson = JSON.stringify(args);
+      var entry = { name: name, args: args, argsJson: argsJson, line: name + ' ' + argsJson };
+      pushDemo.events.push(entry);
+      show(entry);
+    };
+  });
+
+  function on(id, handler) {
+    var element = byId(id);
+    if (element) element.addEventListener('click', handler);
+  }
+
+  function start() {
+    on('btn-push-sign-in', function () {
+      var userid = value('push-userid');
+      sendMessage({
+        action: 'initApp',
+        frontend: 'quorvo-demo',
+        language: navigator.language || '',
+        userAgent: navigator.userAgent,
+        apiUrl: value('push-api-url'),
+        token: value('push-user-token'),
+        userid: /^\d+$/.test(userid) ? Number(userid) : userid
+      });
+      byId('push-signed-in').textContent = value('push-api-url') === '' ? 'no' : 'yes';
+    });
+    on('btn-push-register', function () {
+      sendMessage({ action: 'setUmengAlias' });
+    });
+    on('btn-push-unregister', function () {
+      sendMessage({ action: 'delUmengAlias' });
+    });
+    on('btn-push-badge', function () {
+      sendMessage({ action: 'setBadgeNum', bdage: value('push-badge') });
+    });
+    on('btn-push-permission', function () {
+      sendMessage({ action: 'getNotificationPermission' });
+    });
+    on('btn-push-clear', function () {
+      sendMessage({ action: 'clearAllNotify' });
+    });
+    for (var i = 0; i < pushDemo.events.length; i += 1) show(pushDemo.events[i]);
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();
