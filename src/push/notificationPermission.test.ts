@@ -52,7 +52,8 @@ test.each([
 describe('badge messages', () => {
   test('three messages of a page set the badge in order, each after the previous one completed', async () => {
     const steps = [deferred<void>(), deferred<void>(), deferred<void>()];
-    const setBadge = jest.fn((_count: number) => steps[setBadge.mock.calls.length - 1]!.promise);
+    let started = 0;
+    const setBadge = jest.fn((_count: number): Promise<void> => steps[started++]!.promise);
     const ensureConfigured = jest.fn();
     const handler = createBadgeHandler({ ensureConfigured, setBadge });
     const page = fakePage();

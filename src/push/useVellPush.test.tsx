@@ -90,7 +90,7 @@ describe('useVellPushMessage', () => {
 
   test('a new maxMessages subscribes anew and cuts the list at the next message', async () => {
     const { fake, push } = pushOnFake();
-    const { result, rerender } = await renderHook(({ max }) => useVellPushMessage({ maxMessages: max }, push), {
+    const { result, rerender } = await renderHook(({ max }: { max: number }) => useVellPushMessage({ maxMessages: max }, push), {
       initialProps: { max: 5 },
     });
     await act(async () => {
