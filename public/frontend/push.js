@@ -5,6 +5,8 @@
 
   var CALLS = ['__onNotificationClick', '__onNotificationPermissionStatus'];
   var pushDemo = { events: [] };
+  // Calls that come before the page is ready are shown by start(), the rest as they come.
+  var started = false;
   window.__pushDemo = pushDemo;
 
   function byId(id) {
@@ -23,7 +25,7 @@
 
   function show(entry) {
     var list = byId('push-events');
-    if (!list) return;
+    if (!started || !list) return;
     var item = document.createElement('li');
     item.textContent = entry.line;
     item.setAttribute('data-call', entry.name);
@@ -50,6 +52,7 @@
   }
 
   function start() {
+    started = true;
     on('btn-push-sign-in', function () {
       var userid = value('push-userid');
       sendMessage({
