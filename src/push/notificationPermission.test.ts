@@ -5,6 +5,7 @@ import {
   createBadgeHandler,
   createNotificationPermission,
   readBadgeCount,
+  registerNotificationMessages,
 } from './notificationPermission';
 
 function fakePage(): BridgePage & { invokeWindow: jest.Mock } {
@@ -73,6 +74,15 @@ describe('badge messages', () => {
     expect(setBadge.mock.calls).toEqual([[1], [2], [3]]);
     expect(ensureConfigured).toHaveBeenCalledTimes(3);
     expect(page.state.has(BADGE_TASK_KEY)).toBe(false);
+  });
+
+  test.each(['setBdageNotify', 'setBadgeNum'])('"%s" is registered and sets the badge from bdage', async (action) => {
+    const handlers = new Map<string, (page: BridgePage, message: Record<string, unknown>) => unknown>();
+    const setBadge = jest.fn(async () => undefined);
+    registerNotificationMessages((name, handler) => handlers.set(name, handler), { ensureConfigured: jest.fn(), setBadge });
+    expect([...handlers.keys()].sort()).toEqual(['clearAllNotify', 'getNotificationPermission', 'setBadgeNum', 'setBdageNotify']);
+    await handlers.get(action)!(fakePage(), { action, bdage: ' 0x1F' });
+    expect(setBadge).toHaveBeenCalledWith(31);
   });
 
   test('a failing update fails its own message only; the next one still runs; pages are not chained together', async () => {

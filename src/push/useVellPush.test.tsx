@@ -62,6 +62,13 @@ describe('useVellPush', () => {
     expect(result.current.lastMessage?.data).toEqual({ text: 'hi' });
     expect(result.current.lastNotificationClick?.data).toEqual({ dialog_id: '9' });
 
+    // A registration failing elsewhere reaches the screen as the event it is.
+    fake.platform.getDevicePushToken = () => Promise.reject(new Error('TOO_MANY_REGISTRATIONS'));
+    await act(async () => {
+      await module.register().catch(() => undefined);
+    });
+    expect(result.current.error).toEqual({ code: 'E_REGISTER', message: 'TOO_MANY_REGISTRATIONS' });
+
     await unmount();
     const clicks = jest.fn();
     module.emitTap({ dialog_id: '10' });
