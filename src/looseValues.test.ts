@@ -1,4 +1,4 @@
-import { isRecord, isSet, readInteger, textForm } from './looseValues';
+import { isRecord, isSet, readInteger, readNumber, textForm } from './looseValues';
 
 test.each([
   [true, true],
@@ -53,4 +53,19 @@ test.each([
   ['{}', false],
 ])('isRecord(%p) → %p', (value, expected) => {
   expect(isRecord(value)).toBe(expected);
+});
+
+test.each([
+  [42, 42],
+  ['42', 42],
+  [' 7 ', 7],
+  ['0x10', 16],
+  ['', Number.NaN],
+  ['  ', Number.NaN],
+  ['12abc', Number.NaN],
+  [null, Number.NaN],
+  [undefined, Number.NaN],
+  [true, Number.NaN],
+])('reading %p as a number gives %p', (value, number) => {
+  expect(readNumber(value)).toBe(number);
 });

@@ -247,13 +247,15 @@ describe('the job queue', () => {
   });
 
   test('a registration without a device id, or a removal without one, reports nothing', async () => {
-    const { registration, push } = setup();
-    push.register.mockResolvedValue({ token: 't', deviceId: '', vendor: 'fcm' });
+    const { registration, push, warn } = setup();
+    push.register.mockResolvedValueOnce(null as never).mockResolvedValue({ token: 't', deviceId: '', vendor: 'fcm' });
+    await registration.queueDeviceUpdate();
     push.getDeviceId.mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('no module'));
     await registration.queueDeviceUpdate();
     await registration.queueDeviceRemoval();
     await registration.queueDeviceRemoval();
     expect(received).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
     expect(push.configure).toHaveBeenCalledTimes(1);
   });
 

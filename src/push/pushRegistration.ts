@@ -111,15 +111,16 @@ export function createPushRegistration(deps: PushRegistrationDeps) {
     const message = readAppMessage(deps.store.getVariate('appMessage'));
     if (!isSignedIn(message)) return;
     ensureConfigured();
-    const registration = await deps.push.register();
-    const deviceId = isRecord(registration) ? text(registration.deviceId) : '';
+    const registration: unknown = await deps.push.register();
+    const record = isRecord(registration) ? registration : {};
+    const deviceId = text(record.deviceId);
     if (deviceId === '') return;
     const status = await deps.push.checkPermissionStatus().catch(() => 'unknown');
     const pushToken = await deps.push.getDeviceToken().catch(() => null);
     await sendDeviceReport(message, [
       ['action', 'update'],
       ['device_id', deviceId],
-      ['vendor', text(registration.vendor)],
+      ['vendor', text(record.vendor)],
       ['push_token', text(pushToken)],
       ['device_model', deps.deviceModel()],
       ['app_version', String(deps.settings.versionCode)],
