@@ -167,3 +167,49 @@ test('the snapshot leaves out expired caches and the reset script restores a cop
   expect(a.run(pages.getResetScript(a.page.info))).toBe(true);
   expect(a.run(`requireModuleJs('ovix').getCachesString('live', 'none')`)).toBe('yes');
 });
+
+/** An array nested `depth` deep, built without recursion; and its depth, measured the same way. */
+const nested = (depth: number) => {
+  let value: unknown[] = [];
+  for (let i = 1; i < depth; i += 1) value = [value];
+  return value;
+};
+const depthOf = (value: unknown) => {
+  let depth = 0;
+  for (let v = value; Array.isArray(v); v = v[0]) depth += 1;
+  return depth;
+};
+
+test('a deeply nested value reaches new documents, other pages and reloads, and the bridge still works', () => {
+  const { open, store, pages, endTurn } = setup();
+  const other = open('other');
+  store.setVariate('deep', nested(20_000));
+  endTurn();
+  expect(other.run(`requireModuleJs('ovix').getVariate('deep')`)).toBeDefined();
+  expect(depthOf(other.run(`requireModuleJs('ovix').getVariate('deep')`))).toBe(20_000);
+  // A page loaded after the value was set: its script and the reset after its load both carry it.
+  const late = open('late');
+  expect(depthOf(late.run(`requireModuleJs('ovix').getVariate('deep')`))).toBe(20_000);
+  late.run(`__ovixBridge.reset(null)`);
+  expect(late.run(pages.getResetScript(late.page.info))).toBe(true);
+  expect(depthOf(late.run(`requireModuleJs('ovix').getVariate('deep')`))).toBe(20_000);
+  late.run(`var got; requireModuleJs('ovix').ping(function (v) { got = v; });`);
+  late.deliverPosts();
+  endTurn();
+  expect(late.run('got')).toBe('pong');
+});
+
+test.each([
+  ['a script end tag', '</script><script>window.__escaped = 1</script>'],
+  ['line and paragraph separators', 'a\u2028b\u2029c'],
+  ['a quote, backslashes and a comment start', '"\\\\" //'],
+])('a stored text with %s comes through the page script unchanged and runs nothing', (_name, text) => {
+  const { store, pages, open } = setup();
+  store.setVariate(text, text);
+  store.setCachesString('c', text);
+  const script = pages.getInjectedScript({ pageName: 'x', pageType: 'app', url: 'http://local/x', params: {} });
+  expect(script).not.toMatch(/<\/script|\u2028|\u2029/i);
+  const a = open('a');
+  expect(a.run(`var o = requireModuleJs('ovix'); [o.getVariate(${JSON.stringify(text)}), o.getCachesString('c')]`)).toEqual([text, text]);
+  expect(a.run('window.__escaped')).toBeUndefined();
+});

@@ -3,7 +3,8 @@ import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { bridgeRegistry, parseBridgeCall, type BridgeRegistry } from './bridgeRegistry';
 import { bridgeStore, isExpired, type BridgeStore, type CacheRecord, type StoreNotice } from './bridgeStore';
 import { BRIDGE_CHANNEL, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
-import { jsonForScript, pageScriptText, type PageSnapshot } from './pageScript';
+import { jsonExpression, jsonText } from './jsonText';
+import { pageScriptText, type PageSnapshot } from './pageScript';
 
 export type PageRegistryOptions = {
   versionCode: number;
@@ -37,7 +38,7 @@ type Entry = {
 };
 
 /** The script form of a batch of bridge calls, for pages reached only through scripts. */
-const deliveryScript = (ops: BridgeOp[]) => `window.__ovixBridge&&window.__ovixBridge.deliver(${jsonForScript(ops)});`;
+const deliveryScript = (ops: BridgeOp[]) => `window.__ovixBridge&&window.__ovixBridge.deliver(${jsonExpression(ops)});`;
 
 export type PageRegistry = ReturnType<typeof createPageRegistry>;
 
@@ -61,7 +62,7 @@ export function createPageRegistry(
     let ops: BridgeOp[] = [];
     const endOps = () => {
       if (ops.length === 0) return;
-      if (entry.deliver !== undefined) entry.deliver(JSON.stringify(ops));
+      if (entry.deliver !== undefined) entry.deliver(jsonText(ops) ?? '[]');
       else parts.push(deliveryScript(ops));
       ops = [];
     };
@@ -163,7 +164,7 @@ export function createPageRegistry(
       }),
     /** The script run after every load: resets the page's copy and ends with true. */
     getResetScript: (info: PageInfo): string =>
-      `window.__ovixBridge&&window.__ovixBridge.reset(${jsonForScript(buildSnapshot(info))});true;`,
+      `window.__ovixBridge&&window.__ovixBridge.reset(${jsonExpression(buildSnapshot(info))});true;`,
     /**
      * Parses and dispatches one posted text for a page; anything but a bridge call is dropped,
      * and so is a call without the web view's token when one is given.

@@ -1,3 +1,4 @@
+import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
 import type { PageInfo } from './bridgeTypes';
 
@@ -246,13 +247,5 @@ export function installBridge(win: any, boot: PageBoot): void {
 
 /** The page script as text: the installer applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
-  return '(' + installBridge.toString() + ')(window,' + jsonForScript(boot) + ');true;';
-}
-
-/** JSON that is safe to place inside a script, also inside an HTML script element. */
-export function jsonForScript(value: unknown): string {
-  return (JSON.stringify(value) ?? 'null')
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
 }
