@@ -123,6 +123,15 @@ describe('caches', () => {
     expect(kv.items.get('caches:fresh')).toBe('{"value":"theirs","expiredAt":0}');
   });
 
+  test('an imported cache named __proto__ is kept and announced under its own key', () => {
+    const { store, notices } = setup();
+    store.importCaches(JSON.parse('{"__proto__":{"value":"p","expiredAt":0},"x":{"value":"x","expiredAt":0}}'));
+    const notice = notices[0] as { caches: Record<string, unknown> };
+    expect(Object.keys(notice.caches)).toEqual(['__proto__', 'x']);
+    expect(Object.getOwnPropertyDescriptor(notice.caches, '__proto__')?.value).toEqual({ value: 'p', expiredAt: 0 });
+    expect(store.getCachesString('__proto__')).toBe('p');
+  });
+
   test('a failing import write goes to the caller; earlier entries stay and no notice is sent', () => {
     const { store, kv, notices } = setup();
     kv.failures.write.add('caches:b');

@@ -143,14 +143,15 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
 
     /** Takes over records without replacing any present key; a failing write ends the import. */
     importCaches(records: Record<string, CacheRecord>) {
-      const taken: Record<string, CacheRecord> = {};
+      const taken: [string, CacheRecord][] = [];
       for (const [key, record] of Object.entries(records)) {
         if (caches.has(key)) continue;
         caches.set(key, record);
         kv.setItemSync(cacheItemKey(key), cacheItemText(record));
-        taken[key] = record;
+        taken.push([key, record]);
       }
-      if (Object.keys(taken).length > 0) notify({ caches: taken });
+      // fromEntries makes own fields of every key, "__proto__" included.
+      if (taken.length > 0) notify({ caches: Object.fromEntries(taken) });
     },
 
     /** Every cache record that is present now, expired or not. */

@@ -213,3 +213,25 @@ test.each([
   expect(a.run(`var o = requireModuleJs('ovix'); [o.getVariate(${JSON.stringify(text)}), o.getCachesString('c')]`)).toEqual([text, text]);
   expect(a.run('window.__escaped')).toBeUndefined();
 });
+
+test.each(['__proto__', 'constructor', 'toString'])('a variable and a cache named %s are read back in the page, elsewhere and after a reload', (key) => {
+  const { open, store, pages, registry, endTurn } = setup();
+  registry.registerModule('ovix', {
+    setCachesString: (_page, k, value) => store.setCachesString(k as string, value as string),
+  });
+  const a = open('a');
+  const b = open('b');
+  const read = `var o = requireModuleJs('ovix'); [o.getVariate(${JSON.stringify(key)}, 'D'), o.getCachesString(${JSON.stringify(key)}, 'D')]`;
+  expect(a.run(read)).toEqual(['D', 'D']);
+  a.run(`var o = requireModuleJs('ovix'); o.setVariate(${JSON.stringify(key)}, {v: 1}); o.setCachesString(${JSON.stringify(key)}, 'c');`);
+  expect(a.run(read)).toEqual([{ v: 1 }, 'c']);
+  a.deliverPosts();
+  endTurn();
+  expect([store.getVariate(key, 'D'), store.getCachesString(key, 'D')]).toEqual([{ v: 1 }, 'c']);
+  expect(b.run(read)).toEqual([{ v: 1 }, 'c']);
+  expect(b.run(`requireModuleJs('ovix').getVariate('v', 'D')`)).toBe('D'); // no key leaks in through a prototype
+  b.run(`__ovixBridge.reset(null)`);
+  b.run(pages.getResetScript(b.page.info));
+  expect(b.run(read)).toEqual([{ v: 1 }, 'c']);
+  expect(open('later').run(read)).toEqual([{ v: 1 }, 'c']);
+});

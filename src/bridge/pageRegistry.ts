@@ -91,12 +91,13 @@ export function createPageRegistry(
 
   const buildSnapshot = (info: PageInfo): PageSnapshot => {
     const now = Date.now();
-    const caches: Record<string, CacheRecord> = {};
-    for (const [key, record] of store.cacheEntries()) if (!isExpired(record, now)) caches[key] = record;
+    const live: [string, CacheRecord][] = [];
+    for (const entry of store.cacheEntries()) if (!isExpired(entry[1], now)) live.push(entry);
+    // fromEntries makes own fields of every key, "__proto__" included.
     return {
       pageInfo: info,
       variates: Object.fromEntries(store.variateEntries()),
-      caches,
+      caches: Object.fromEntries(live),
       themeName: store.themeName,
       isFullscreen: store.isFullscreen,
       keyboard: store.keyboard,
