@@ -31,17 +31,24 @@ describe('loading', () => {
   });
 
   test.each([
-    ['text that is not JSON', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.items.set('caches:b', '{oops')],
+    ['text that is not JSON', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.items.set('caches:b', 'not json {')],
+    ['JSON that is not a record', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.items.set('caches:b', '"2"')],
     ['a failing read', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.failures.read.add('caches:b')],
-  ])('%s stops the loading with one warning, keeping what came before', (_name, spoil) => {
-    const kv = fakeKeyValueStore({ 'caches:a': record('1'), 'caches:b': record('2'), 'caches:c': record('3') });
+  ])('%s skips that record alone, with one warning, and leaves it on disk', (_name, spoil) => {
+    const kv = fakeKeyValueStore({
+      'caches:a': record('1'),
+      'caches:b': record('2'),
+      'caches:c': record('3'),
+      'caches:appUniqueId': record('id-1'),
+    });
     spoil(kv);
+    const before = kv.items.get('caches:b');
     const warn = jest.fn();
     const store = createBridgeStore(kv, { warn });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[bridge/store]', 'load caches failed', expect.any(Error));
-    expect([store.getCachesString('a'), store.getCachesString('b'), store.getCachesString('c')]).toEqual(['1', '', '']);
-    expect(kv.items.has('caches:c')).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[bridge/store]', 'load caches failed', 'caches:b', expect.any(Error));
+    expect(['a', 'b', 'c', 'appUniqueId'].map((key) => store.getCachesString(key, '-'))).toEqual(['1', '-', '3', 'id-1']);
+    expect(kv.items.get('caches:b')).toBe(before);
   });
 
   test('a failing listing loads nothing and does not throw', () => {
