@@ -139,15 +139,20 @@ describe('caches', () => {
     expect(store.getCachesString('__proto__')).toBe('p');
   });
 
-  test('a failing import write goes to the caller; earlier entries stay and no notice is sent', () => {
-    const { store, kv, notices } = setup();
+  test('a failing import write goes to the caller; memory and disk keep the same entries and no notice is sent', () => {
+    const { store, kv, notices, make } = setup();
     kv.failures.write.add('caches:b');
     expect(() =>
-      store.importCaches({ a: { value: '1', expiredAt: 0 }, b: { value: '2', expiredAt: 0 } }),
+      store.importCaches({ a: { value: '1', expiredAt: 0 }, b: { value: '2', expiredAt: 0 }, c: { value: '3', expiredAt: 0 } }),
     ).toThrow('write caches:b failed');
-    expect(store.getCachesString('a')).toBe('1');
-    expect(kv.items.has('caches:a')).toBe(true);
+    const seen = (s: ReturnType<typeof make>) => ['a', 'b', 'c'].map((key) => s.getCachesString(key, '-'));
+    expect(seen(store)).toEqual(['1', '-', '-']);
+    expect(seen(make())).toEqual(seen(store));
     expect(notices).toEqual([]);
+    // The failed key is still free for a later import.
+    kv.failures.write.clear();
+    store.importCaches({ b: { value: '2', expiredAt: 0 } });
+    expect(store.getCachesString('b')).toBe('2');
   });
 });
 

@@ -155,8 +155,9 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
       const taken: [string, CacheRecord][] = [];
       for (const [key, record] of Object.entries(records)) {
         if (caches.has(key)) continue;
-        caches.set(key, record);
+        // Disk first: an entry whose write fails never reaches memory, so this session and the next agree.
         kv.setItemSync(cacheItemKey(key), cacheItemText(record));
+        caches.set(key, record);
         taken.push([key, record]);
       }
       // fromEntries makes own fields of every key, "__proto__" included.
