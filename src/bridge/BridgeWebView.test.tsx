@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { BridgeWebView, type BridgeWebViewHandle } from './BridgeWebView';
+import { getPage } from './pageRegistry';
 
 // The native web view is replaced by a recorder of its props and injected scripts.
 const mockView = { props: {} as Record<string, (event: unknown) => unknown>, injected: [] as string[] };
@@ -49,4 +50,18 @@ test('window calls made before the first load reach the page after it, in order,
   });
   expect(mockView.injected).toHaveLength(2);
   expect(mockView.injected[1]).toContain('__third');
+});
+
+test('two web views under one page name: each one going away leaves the other registered', async () => {
+  const shared = { ...info, pageName: 'shared-name' };
+  const older = createRef<BridgeWebViewHandle>();
+  const newer = createRef<BridgeWebViewHandle>();
+  const first = await render(<BridgeWebView ref={older} info={shared} url={shared.url} />);
+  const second = await render(<BridgeWebView ref={newer} info={shared} url={shared.url} />);
+  const newerPage = newer.current?.page;
+  expect(getPage('shared-name')).toBe(newerPage);
+  await first.unmount();
+  expect(getPage('shared-name')).toBe(newerPage);
+  await second.unmount();
+  expect(getPage('shared-name')).toBeUndefined();
 });

@@ -235,3 +235,25 @@ test.each(['__proto__', 'constructor', 'toString'])('a variable and a cache name
   expect(b.run(read)).toEqual([{ v: 1 }, 'c']);
   expect(open('later').run(read)).toEqual([{ v: 1 }, 'c']);
 });
+
+test.each([
+  ['the newer', 1, 0],
+  ['the older', 0, 1],
+] as const)('two screens under one page name: when %s goes away the other stays registered and reachable', (_name, going, staying) => {
+  const { open, pages, store, endTurn } = setup();
+  const screens = [open('p'), open('p')];
+  screens.forEach((screen, i) => screen.run(`var got = []; window.__who = function (v) { got.push(v + ':${i}'); };`));
+  pages.unregisterPage('p', screens[going]!.page);
+  const left = screens[staying]!;
+  expect(pages.getPage('p')).toBe(left.page);
+  expect([...store.pages.keys()]).toEqual(['p']);
+  left.page.invokeWindow('__who', 'call');
+  store.setVariate('n', 1);
+  endTurn();
+  expect(left.run('got')).toEqual([`call:${staying}`]);
+  expect(left.run(`requireModuleJs('ovix').getVariate('n', 0)`)).toBe(1);
+  // The last one going unregisters the name.
+  pages.unregisterPage('p', left.page);
+  expect(pages.getPage('p')).toBeUndefined();
+  expect([...store.pages.keys()]).toEqual([]);
+});

@@ -47,7 +47,10 @@ export function createPageRegistry(
   registry: BridgeRegistry,
   options: PageRegistryOptions,
 ) {
-  const entries = new Map<string, Entry>();
+  // Screens registered under one page name, newest last; the newest is the page of that name.
+  // Each goes when its own screen goes, so a newer one leaving hands the name back to the older.
+  const entries = new Map<string, Entry[]>();
+  const current = (pageName: string) => entries.get(pageName)?.at(-1);
   const schedule = options.schedule ?? queueMicrotask;
   const stats = { injections: 0, scripts: 0 };
   let echoOrigin: BridgePage | undefined;
@@ -108,12 +111,12 @@ export function createPageRegistry(
   store.subscribe((notice: StoreNotice) => {
     if ('pages' in notice) return;
     const echo = 'variates' in notice || 'caches' in notice ? echoOrigin : undefined;
-    for (const entry of entries.values()) if (entry.page !== echo) bridgeCall(entry, 'update', [notice]);
+    for (const list of entries.values()) {
+      for (const entry of list) if (entry.page !== echo) bridgeCall(entry, 'update', [notice]);
+    }
   });
 
   const registerPage = (info: PageInfo, inject: (script: string) => void, deliver?: PageDeliver): BridgePage => {
-    const previous = entries.get(info.pageName);
-    if (previous !== undefined) previous.alive = false;
     let entry: Entry;
     const page: BridgePage = {
       pageName: info.pageName,
@@ -133,26 +136,37 @@ export function createPageRegistry(
       },
     };
     entry = { page, queue: [], alive: true, send: inject, deliver };
-    entries.set(info.pageName, entry);
+    const list = entries.get(info.pageName);
+    if (list === undefined) entries.set(info.pageName, [entry]);
+    else list.push(entry);
     store.setPage({ ...info });
     return page;
   };
 
-  const unregisterPage = (pageName: string) => {
-    const entry = entries.get(pageName);
-    if (entry === undefined) return;
+  /** Unregisters the given page, or without one the page of that name; another screen's page is left alone. */
+  const unregisterPage = (pageName: string, page?: BridgePage) => {
+    const list = entries.get(pageName);
+    if (list === undefined) return;
+    const index = page === undefined ? list.length - 1 : list.findIndex((entry) => entry.page === page);
+    if (index < 0) return;
+    const [entry] = list.splice(index, 1) as [Entry];
     entry.alive = false;
     entry.queue = [];
-    entries.delete(pageName);
-    store.removePage(pageName);
+    const next = list.at(-1);
+    if (next === undefined) {
+      entries.delete(pageName);
+      store.removePage(pageName);
+    } else if (index === list.length) {
+      store.setPage({ ...next.page.info });
+    }
   };
 
   return {
     stats,
     registerPage,
     unregisterPage,
-    getPage: (pageName: string): BridgePage | undefined => entries.get(pageName)?.page,
-    getAllPages: (): BridgePage[] => [...entries.values()].map((entry) => entry.page),
+    getPage: (pageName: string): BridgePage | undefined => current(pageName)?.page,
+    getAllPages: (): BridgePage[] => [...entries.keys()].flatMap((pageName) => current(pageName)?.page ?? []),
     buildSnapshot,
     getInjectedScript: (info: PageInfo, token?: string): string =>
       pageScriptText({

@@ -45,7 +45,7 @@ export function useBridgePage(
       alive = false;
       pageRef.current = undefined;
       setPage(undefined);
-      unregisterPage(registered.pageName);
+      unregisterPage(registered.pageName, registered);
     };
     // Only a new page name registers again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
