@@ -146,7 +146,8 @@ export function installBridge(win: any, boot: PageBoot): void {
       return !!state.isFullscreen;
     },
     getPageInfo: function () {
-      return JSON.parse(JSON.stringify(state.pageInfo));
+      var text = JSON.stringify(state.pageInfo);
+      return text === undefined ? undefined : JSON.parse(text);
     },
     getVariate: function (key: string, fallback: unknown) {
       return variates.has(key) ? variates.get(key) : fallback;
@@ -204,6 +205,7 @@ export function installBridge(win: any, boot: PageBoot): void {
   }
 
   function applyNotice(notice: Record<string, any>): void {
+    if (!isObject(notice)) return;
     var keys: string[];
     var i: number;
     if (isObject(notice.variates)) {
@@ -265,7 +267,7 @@ export function installBridge(win: any, boot: PageBoot): void {
         if (!Array.isArray(item) || !Array.isArray(item[1])) continue;
         var method = item[0];
         if (method === 'update' || method === 'callback' || method === 'release' || method === 'invoke') {
-          bridge[method].apply(bridge, item[1]);
+          safeCall(bridge[method], bridge, item[1]);
         }
       }
     },
