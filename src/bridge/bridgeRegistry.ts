@@ -51,8 +51,8 @@ export function createBridgeRegistry(warn: WarnFn = defaultWarn) {
       unimplemented.set(name, known + 1);
       return;
     }
-    const named = name.length <= MAX_CALL_NAME_LENGTH && unimplemented.size - (unimplemented.has(UNIMPLEMENTED_OTHERS) ? 1 : 0) < MAX_UNIMPLEMENTED_NAMES;
-    const key = named ? name : UNIMPLEMENTED_OTHERS;
+    const names = unimplemented.size - (unimplemented.has(UNIMPLEMENTED_OTHERS) ? 1 : 0);
+    const key = name.length <= MAX_CALL_NAME_LENGTH && names < MAX_UNIMPLEMENTED_NAMES ? name : UNIMPLEMENTED_OTHERS;
     unimplemented.set(key, (unimplemented.get(key) ?? 0) + 1);
   };
 
