@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: builds the app once, then measures each figure side by side with its baseline
 // in the same run and prints one line per figure. Benchmarks, not tests: no number here is checked
-// against a target; the run fails only when a figure cannot be measured or the burst arrives out
-// of order.
+// against a target; the run fails only when a figure cannot be measured, the burst arrives out
+// of order or hostile messages break the bridge (page errors, answers, no bridge afterwards).
 const { chromium } = require('playwright-core');
 const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
 const { serveStatic } = require('../e2e/staticServer');
@@ -10,6 +10,7 @@ const { buildAll } = require('./build');
 const { runMessageBench, runStartupBench } = require('./pageBench');
 const { formatFigure, formatNumber, formatSide } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
+const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./reliabilityBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -43,6 +44,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
   let startup;
+  let reliability;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -53,6 +55,8 @@ async function main() {
     });
     log('start-up of the demo front end');
     startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+    log('reliability: mutated and valid messages from the bridged page of /');
+    reliability = await runReliabilityBench(browser, server.origin);
   } finally {
     await browser.close();
     await server.close();
@@ -106,9 +110,11 @@ async function main() {
       figure: { value: built.sizes.android.bytes, unit: 'bytes', note: built.sizes.android.file },
       baseline: { value: built.sizes.bareAndroid.bytes, unit: 'bytes', label: 'bare Expo Router app' },
     }),
+    reliabilityLine(reliability, formatFigure, formatNumber),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   log(`done in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
+  if (reliabilityFailed(reliability)) process.exitCode = 1;
   if (!messages.ordered) {
     log('the burst reached the page out of order');
     process.exitCode = 1;

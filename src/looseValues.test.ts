@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { isRecord, isSet, readInteger, readNumber, textForm } from './looseValues';
 
 test.each([
@@ -68,4 +69,65 @@ test.each([
   [true, Number.NaN],
 ])('reading %p as a number gives %p', (value, number) => {
   expect(readNumber(value)).toBe(number);
+describe('for any value a page can send', () => {
+  const runs = { numRuns: 300 };
+  const deep = fc.integer({ min: 5_000, max: 30_000 }).map((depth) => {
+    let value: unknown = 'core';
+    for (let i = 0; i < depth; i += 1) value = i % 2 === 0 ? [value] : { k: value };
+    return value;
+  });
+  const pageValue = fc.oneof(fc.jsonValue(), fc.constant(undefined), fc.string({ unit: 'binary' }));
+
+  test('the text form is the text itself or the JSON text, and never fails, however deep the value', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.constant(undefined)), (value) => {
+        expect(textForm(value)).toBe(typeof value === 'string' ? value : (JSON.stringify(value) ?? 'undefined'));
+      }),
+      runs,
+    );
+    fc.assert(
+      fc.property(deep, (value) => {
+        const depthOf = (v: unknown) => {
+          let depth = 0;
+          for (; typeof v === 'object' && v !== null; v = Array.isArray(v) ? v[0] : (v as { k: unknown }).k) depth += 1;
+          return [depth, v];
+        };
+        expect(depthOf(JSON.parse(textForm(value)))).toEqual(depthOf(value));
+      }),
+      { numRuns: 20 },
+    );
+  });
+
+  test('the flag and record readers follow their rules and never fail', () => {
+    fc.assert(
+      fc.property(pageValue, (value) => {
+        const object = typeof value === 'object' && value !== null;
+        expect(isRecord(value)).toBe(object && !Array.isArray(value));
+        const set =
+          typeof value === 'number' ? value !== 0 && !Number.isNaN(value) : typeof value === 'string' ? value !== '' : value === true || object;
+        expect(isSet(value)).toBe(set);
+      }),
+      runs,
+    );
+  });
+
+  test('an integer reading is the leading whole number of the text form, or 0', () => {
+    fc.assert(
+      fc.property(fc.integer(), fc.string(), fc.constantFrom('', ' ', '\t\n', '+'), (n, tail, lead) => {
+        const suffix = /^\d/.test(tail) ? `x${tail}` : tail;
+        const sign = lead === '+' && n < 0 ? '' : lead;
+        expect(readInteger(`${sign}${n}${suffix}`)).toBe(n === 0 ? 0 : n);
+      }),
+      runs,
+    );
+    fc.assert(
+      fc.property(pageValue, (value) => {
+        const n = readInteger(value);
+        expect(Number.isNaN(n) || Object.is(n, -0)).toBe(false);
+        expect(Number.isInteger(n) || !Number.isFinite(n)).toBe(true);
+        if (!/^\s*[+-]?\d/.test(textForm(value))) expect(n).toBe(0);
+      }),
+      runs,
+    );
+  });
 });

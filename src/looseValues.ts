@@ -1,3 +1,5 @@
+import { jsonText } from './bridge/jsonText';
+
 // Readers for the loose values pages send. Every subsystem reads page values through these, so
 // each rule is written and tested once.
 
@@ -18,7 +20,8 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined) return 'undefined';
   if (typeof value === 'number' || typeof value === 'boolean' || value === null) return String(value);
-  return JSON.stringify(value) ?? String(value);
+  // Written without recursion: a page's value may be nested deeper than JSON.stringify can go.
+  return jsonText(value) ?? String(value);
 }
 
 /** Leading blanks, an optional sign and the decimal digits up to the first other character; 0 without digits. */

@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { BridgeWebView, type BridgeWebViewHandle } from './BridgeWebView';
+import { getPage } from './pageRegistry';
+import { pageWebViews, patchWebView } from './pageWebViewState';
 
 // The native web view is replaced by a recorder of its props and injected scripts.
 const mockView = { props: {} as Record<string, (event: unknown) => unknown>, injected: [] as string[] };
@@ -49,4 +51,36 @@ test('window calls made before the first load reach the page after it, in order,
   });
   expect(mockView.injected).toHaveLength(2);
   expect(mockView.injected[1]).toContain('__third');
+});
+
+test('two web views under one page name: each one going away leaves the other registered', async () => {
+  const shared = { ...info, pageName: 'shared-name' };
+  const older = createRef<BridgeWebViewHandle>();
+  const newer = createRef<BridgeWebViewHandle>();
+  const first = await render(<BridgeWebView ref={older} info={shared} url={shared.url} />);
+  const second = await render(<BridgeWebView ref={newer} info={shared} url={shared.url} />);
+  const newerPage = newer.current?.page;
+  expect(getPage('shared-name')).toBe(newerPage);
+  await first.unmount();
+  expect(getPage('shared-name')).toBe(newerPage);
+  await second.unmount();
+  expect(getPage('shared-name')).toBeUndefined();
+});
+
+test("the page's haptic back and long-press settings reach the web view, over the holder's, and follow changes", async () => {
+  const handle = createRef<BridgeWebViewHandle>();
+  const settings = { hapticBackEnabled: true, disabledUserLongClickSelect: true } as object;
+  await render(<BridgeWebView ref={handle} info={{ ...info, pageName: 'settings' }} url={info.url} {...settings} />);
+  const page = handle.current!.page!;
+  const shown = () => [mockView.props.hapticBackEnabled, mockView.props.disabledUserLongClickSelect];
+  expect(shown()).toEqual([true, false]); // no page value for haptic back yet: the holder's stands
+  await act(async () => {
+    pageWebViews.methods.setHapticBackEnabled!(page, 0);
+    pageWebViews.methods.setDisabledUserLongClickSelect!(page, 'yes');
+  });
+  expect(shown()).toEqual([false, true]);
+  await act(async () => {
+    patchWebView(page, { hapticBackEnabled: true, disabledUserLongClickSelect: false });
+  });
+  expect(shown()).toEqual([true, false]);
 });

@@ -38,7 +38,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   // first activation, for one) wait for that load and run after the reset; sent at once, they
   // would reach the empty document that the web view starts with and be lost.
   const early = useRef<string[] | undefined>([]);
-  const { page, pageRef } = useBridgePage(
+  const { page, pageRef, nativePreferences } = useBridgePage(
     info,
     (text) => {
       if (early.current !== undefined) early.current.push(text);
@@ -72,6 +72,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       onRenderProcessGone={() => webview.current?.reload()}
       onContentProcessDidTerminate={() => webview.current?.reload()}
       {...holder}
+      {...(nativePreferences as Partial<WebViewProps>)}
       ref={webview}
       style={[styles.base, { backgroundColor: themeName === 'dark' ? '#131313' : '#ffffff' }, style]}
       source={source}

@@ -141,7 +141,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     [whenStarted],
   );
 
-  const { page, pageRef } = useBridgePage(info, inject, onPage, deliver);
+  const { page, pageRef, nativePreferences } = useBridgePage(info, inject, onPage, deliver);
 
   const webview = useMemo<WebHandle>(
     () => ({
@@ -299,6 +299,9 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         ref={frame}
         title={info.pageName}
         data-page-name={info.pageName}
+        // A browser frame has no native settings of these names; the frame shows the values it was given.
+        data-haptic-back-enabled={nativePreferences.hapticBackEnabled === undefined ? undefined : String(nativePreferences.hapticBackEnabled)}
+        data-disabled-user-long-click-select={String(nativePreferences.disabledUserLongClickSelect)}
         src={inline ? undefined : source.uri}
         srcDoc={srcDoc}
         onLoad={onLoad}

@@ -1,4 +1,11 @@
-import { createBridgeRegistry, isCallbackRef, parseBridgeCall } from './bridgeRegistry';
+import {
+  MAX_CALL_NAME_LENGTH,
+  MAX_UNIMPLEMENTED_NAMES,
+  UNIMPLEMENTED_OTHERS,
+  createBridgeRegistry,
+  isCallbackRef,
+  parseBridgeCall,
+} from './bridgeRegistry';
 import type { BridgePage } from './bridgeTypes';
 
 const page = { pageName: 'p' } as BridgePage;
@@ -66,6 +73,27 @@ describe('dispatch', () => {
     expect(second).toHaveBeenCalledWith(page);
     expect(registry.hasMethod('ovix', 'first') && registry.hasMethod('ovix', 'second')).toBe(true);
     expect(registry.hasMethod('webview', 'first')).toBe(false);
+  });
+
+  test('the count table is bounded in names and name length; every call is still counted', () => {
+    const { registry } = setup();
+    registry.dispatchCall(page, parseBridgeCall(call({ method: 'early' }))!);
+    const long = 'x'.repeat(100_000);
+    for (let i = 0; i < 1000; i += 1) {
+      registry.dispatchCall(page, parseBridgeCall(call({ method: `${i}${long}` }))!);
+      registry.dispatchCall(page, parseBridgeCall(call({ method: `m${i}` }))!);
+      registry.dispatchMessage(page, { action: `a${i}` });
+    }
+    registry.dispatchCall(page, parseBridgeCall(call({ method: 'early' }))!);
+    const table = registry.unimplemented;
+    const total = [...table.values()].reduce((sum, n) => sum + n, 0);
+    const kept = [...table.keys()].reduce((sum, name) => sum + name.length, 0);
+    expect(total).toBe(3002);
+    expect(table.size).toBeLessThanOrEqual(MAX_UNIMPLEMENTED_NAMES + 1);
+    expect(kept).toBeLessThanOrEqual((MAX_UNIMPLEMENTED_NAMES + 1) * MAX_CALL_NAME_LENGTH);
+    expect(table.get('ovix.early')).toBe(2); // a name kept before the table filled goes on counting
+    expect(table.get('ovix.m0')).toBe(1);
+    expect(table.get(UNIMPLEMENTED_OTHERS)).toBeGreaterThanOrEqual(1000); // the long names, at least
   });
 
   test('counts every call without a handler, for unknown methods and modules alike', () => {

@@ -11,6 +11,13 @@ import {
 
 export { BRIDGE_CHANNEL };
 
+// The count table of calls without a handler is bounded, so a page cannot grow it without
+// limit: names past the cap, and names longer than the limit, are counted together.
+export const MAX_UNIMPLEMENTED_NAMES = 256;
+export const MAX_CALL_NAME_LENGTH = 200;
+/** Where the calls that get no name of their own are counted; no call name has this form. */
+export const UNIMPLEMENTED_OTHERS = '(others)';
+
 /** A posted text as a bridge call, or undefined for anything else (dropped silently). */
 export function parseBridgeCall(text: unknown): BridgeCall | undefined {
   if (typeof text !== 'string' || text[0] !== '{') return undefined;
@@ -38,7 +45,16 @@ export function createBridgeRegistry(warn: WarnFn = defaultWarn) {
   const messages = new Map<string, MessageHandler>();
   const unimplemented = new Map<string, number>();
 
-  const miss = (name: string) => unimplemented.set(name, (unimplemented.get(name) ?? 0) + 1);
+  const miss = (name: string) => {
+    const known = unimplemented.get(name);
+    if (known !== undefined) {
+      unimplemented.set(name, known + 1);
+      return;
+    }
+    const names = unimplemented.size - (unimplemented.has(UNIMPLEMENTED_OTHERS) ? 1 : 0);
+    const key = name.length <= MAX_CALL_NAME_LENGTH && names < MAX_UNIMPLEMENTED_NAMES ? name : UNIMPLEMENTED_OTHERS;
+    unimplemented.set(key, (unimplemented.get(key) ?? 0) + 1);
+  };
 
   // Runs a handler; synchronous and asynchronous failures are logged, never thrown.
   const run = (name: string, invoke: () => unknown) => {

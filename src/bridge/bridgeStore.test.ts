@@ -31,17 +31,24 @@ describe('loading', () => {
   });
 
   test.each([
-    ['text that is not JSON', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.items.set('caches:b', '{oops')],
+    ['text that is not JSON', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.items.set('caches:b', 'not json {')],
+    ['JSON that is not a record', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.items.set('caches:b', '"2"')],
     ['a failing read', (kv: ReturnType<typeof fakeKeyValueStore>) => kv.failures.read.add('caches:b')],
-  ])('%s stops the loading with one warning, keeping what came before', (_name, spoil) => {
-    const kv = fakeKeyValueStore({ 'caches:a': record('1'), 'caches:b': record('2'), 'caches:c': record('3') });
+  ])('%s skips that record alone, with one warning, and leaves it on disk', (_name, spoil) => {
+    const kv = fakeKeyValueStore({
+      'caches:a': record('1'),
+      'caches:b': record('2'),
+      'caches:c': record('3'),
+      'caches:appUniqueId': record('id-1'),
+    });
     spoil(kv);
+    const before = kv.items.get('caches:b');
     const warn = jest.fn();
     const store = createBridgeStore(kv, { warn });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('[bridge/store]', 'load caches failed', expect.any(Error));
-    expect([store.getCachesString('a'), store.getCachesString('b'), store.getCachesString('c')]).toEqual(['1', '', '']);
-    expect(kv.items.has('caches:c')).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[bridge/store]', 'load caches failed', 'caches:b', expect.any(Error));
+    expect(['a', 'b', 'c', 'appUniqueId'].map((key) => store.getCachesString(key, '-'))).toEqual(['1', '-', '3', 'id-1']);
+    expect(kv.items.get('caches:b')).toBe(before);
   });
 
   test('a failing listing loads nothing and does not throw', () => {
@@ -123,15 +130,29 @@ describe('caches', () => {
     expect(kv.items.get('caches:fresh')).toBe('{"value":"theirs","expiredAt":0}');
   });
 
-  test('a failing import write goes to the caller; earlier entries stay and no notice is sent', () => {
-    const { store, kv, notices } = setup();
+  test('an imported cache named __proto__ is kept and announced under its own key', () => {
+    const { store, notices } = setup();
+    store.importCaches(JSON.parse('{"__proto__":{"value":"p","expiredAt":0},"x":{"value":"x","expiredAt":0}}'));
+    const notice = notices[0] as { caches: Record<string, unknown> };
+    expect(Object.keys(notice.caches)).toEqual(['__proto__', 'x']);
+    expect(Object.getOwnPropertyDescriptor(notice.caches, '__proto__')?.value).toEqual({ value: 'p', expiredAt: 0 });
+    expect(store.getCachesString('__proto__')).toBe('p');
+  });
+
+  test('a failing import write goes to the caller; memory and disk keep the same entries and no notice is sent', () => {
+    const { store, kv, notices, make } = setup();
     kv.failures.write.add('caches:b');
     expect(() =>
-      store.importCaches({ a: { value: '1', expiredAt: 0 }, b: { value: '2', expiredAt: 0 } }),
+      store.importCaches({ a: { value: '1', expiredAt: 0 }, b: { value: '2', expiredAt: 0 }, c: { value: '3', expiredAt: 0 } }),
     ).toThrow('write caches:b failed');
-    expect(store.getCachesString('a')).toBe('1');
-    expect(kv.items.has('caches:a')).toBe(true);
+    const seen = (s: ReturnType<typeof make>) => ['a', 'b', 'c'].map((key) => s.getCachesString(key, '-'));
+    expect(seen(store)).toEqual(['1', '-', '-']);
+    expect(seen(make())).toEqual(seen(store));
     expect(notices).toEqual([]);
+    // The failed key is still free for a later import.
+    kv.failures.write.clear();
+    store.importCaches({ b: { value: '2', expiredAt: 0 } });
+    expect(store.getCachesString('b')).toBe('2');
   });
 });
 

@@ -1,5 +1,6 @@
 import { Appearance } from 'react-native';
 import { openKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { isRecord } from '../looseValues';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 
 export type CacheRecord = { value: string; expiredAt: number };
@@ -59,26 +60,34 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
   let isFullscreen = false;
   let keyboard: KeyboardState = { visible: false, height: 0 };
 
-  // Loading: one guarded pass; the first failure stops it and keeps what was loaded.
+  // Loading. A listing failure loads nothing; a record that cannot be read, parsed or removed is
+  // skipped alone and left on disk as it is, so one bad item never hides the records after it.
+  let itemKeys: string[] = [];
   try {
-    const loadedAt = now();
-    for (const itemKey of kv.getAllKeysSync()) {
-      if (!itemKey.startsWith(CACHE_PREFIX)) continue;
+    itemKeys = [...kv.getAllKeysSync()];
+  } catch (error) {
+    warn('[bridge/store]', 'load caches failed', error);
+  }
+  const loadedAt = now();
+  for (const itemKey of itemKeys) {
+    if (!itemKey.startsWith(CACHE_PREFIX)) continue;
+    try {
       const text = kv.getItemSync(itemKey);
       if (text === null || text === undefined) continue;
-      const parsed = JSON.parse(text) as Partial<CacheRecord> | null;
+      const parsed: unknown = JSON.parse(text);
+      if (!isRecord(parsed)) throw new TypeError('not a cache record');
       const record: CacheRecord = {
-        value: typeof parsed?.value === 'string' ? parsed.value : String(parsed?.value ?? ''),
-        expiredAt: typeof parsed?.expiredAt === 'number' ? parsed.expiredAt : 0,
+        value: typeof parsed.value === 'string' ? parsed.value : String(parsed.value ?? ''),
+        expiredAt: typeof parsed.expiredAt === 'number' ? parsed.expiredAt : 0,
       };
       if (isExpired(record, loadedAt)) {
         kv.removeItemSync(itemKey);
         continue;
       }
       caches.set(itemKey.slice(CACHE_PREFIX.length), record);
+    } catch (error) {
+      warn('[bridge/store]', 'load caches failed', itemKey, error);
     }
-  } catch (error) {
-    warn('[bridge/store]', 'load caches failed', error);
   }
 
   const notify = (notice: StoreNotice) => {
@@ -143,14 +152,16 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
 
     /** Takes over records without replacing any present key; a failing write ends the import. */
     importCaches(records: Record<string, CacheRecord>) {
-      const taken: Record<string, CacheRecord> = {};
+      const taken: [string, CacheRecord][] = [];
       for (const [key, record] of Object.entries(records)) {
         if (caches.has(key)) continue;
-        caches.set(key, record);
+        // Disk first: an entry whose write fails never reaches memory, so this session and the next agree.
         kv.setItemSync(cacheItemKey(key), cacheItemText(record));
-        taken[key] = record;
+        caches.set(key, record);
+        taken.push([key, record]);
       }
-      if (Object.keys(taken).length > 0) notify({ caches: taken });
+      // fromEntries makes own fields of every key, "__proto__" included.
+      if (taken.length > 0) notify({ caches: Object.fromEntries(taken) });
     },
 
     /** Every cache record that is present now, expired or not. */

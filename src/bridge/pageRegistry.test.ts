@@ -167,3 +167,93 @@ test('the snapshot leaves out expired caches and the reset script restores a cop
   expect(a.run(pages.getResetScript(a.page.info))).toBe(true);
   expect(a.run(`requireModuleJs('ovix').getCachesString('live', 'none')`)).toBe('yes');
 });
+
+/** An array nested `depth` deep, built without recursion; and its depth, measured the same way. */
+const nested = (depth: number) => {
+  let value: unknown[] = [];
+  for (let i = 1; i < depth; i += 1) value = [value];
+  return value;
+};
+const depthOf = (value: unknown) => {
+  let depth = 0;
+  for (let v = value; Array.isArray(v); v = v[0]) depth += 1;
+  return depth;
+};
+
+test('a deeply nested value reaches new documents, other pages and reloads, and the bridge still works', () => {
+  const { open, store, pages, endTurn } = setup();
+  const other = open('other');
+  store.setVariate('deep', nested(20_000));
+  endTurn();
+  expect(other.run(`requireModuleJs('ovix').getVariate('deep')`)).toBeDefined();
+  expect(depthOf(other.run(`requireModuleJs('ovix').getVariate('deep')`))).toBe(20_000);
+  // A page loaded after the value was set: its script and the reset after its load both carry it.
+  const late = open('late');
+  expect(depthOf(late.run(`requireModuleJs('ovix').getVariate('deep')`))).toBe(20_000);
+  late.run(`__ovixBridge.reset(null)`);
+  expect(late.run(pages.getResetScript(late.page.info))).toBe(true);
+  expect(depthOf(late.run(`requireModuleJs('ovix').getVariate('deep')`))).toBe(20_000);
+  late.run(`var got; requireModuleJs('ovix').ping(function (v) { got = v; });`);
+  late.deliverPosts();
+  endTurn();
+  expect(late.run('got')).toBe('pong');
+});
+
+test.each([
+  ['a script end tag', '</script><script>window.__escaped = 1</script>'],
+  ['line and paragraph separators', 'a\u2028b\u2029c'],
+  ['a quote, backslashes and a comment start', '"\\\\" //'],
+])('a stored text with %s comes through the page script unchanged and runs nothing', (_name, text) => {
+  const { store, pages, open } = setup();
+  store.setVariate(text, text);
+  store.setCachesString('c', text);
+  const script = pages.getInjectedScript({ pageName: 'x', pageType: 'app', url: 'http://local/x', params: {} });
+  expect(script).not.toMatch(/<\/script|\u2028|\u2029/i);
+  const a = open('a');
+  expect(a.run(`var o = requireModuleJs('ovix'); [o.getVariate(${JSON.stringify(text)}), o.getCachesString('c')]`)).toEqual([text, text]);
+  expect(a.run('window.__escaped')).toBeUndefined();
+});
+
+test.each(['__proto__', 'constructor', 'toString'])('a variable and a cache named %s are read back in the page, elsewhere and after a reload', (key) => {
+  const { open, store, pages, registry, endTurn } = setup();
+  registry.registerModule('ovix', {
+    setCachesString: (_page, k, value) => store.setCachesString(k as string, value as string),
+  });
+  const a = open('a');
+  const b = open('b');
+  const read = `var o = requireModuleJs('ovix'); [o.getVariate(${JSON.stringify(key)}, 'D'), o.getCachesString(${JSON.stringify(key)}, 'D')]`;
+  expect(a.run(read)).toEqual(['D', 'D']);
+  a.run(`var o = requireModuleJs('ovix'); o.setVariate(${JSON.stringify(key)}, {v: 1}); o.setCachesString(${JSON.stringify(key)}, 'c');`);
+  expect(a.run(read)).toEqual([{ v: 1 }, 'c']);
+  a.deliverPosts();
+  endTurn();
+  expect([store.getVariate(key, 'D'), store.getCachesString(key, 'D')]).toEqual([{ v: 1 }, 'c']);
+  expect(b.run(read)).toEqual([{ v: 1 }, 'c']);
+  expect(b.run(`requireModuleJs('ovix').getVariate('v', 'D')`)).toBe('D'); // no key leaks in through a prototype
+  b.run(`__ovixBridge.reset(null)`);
+  b.run(pages.getResetScript(b.page.info));
+  expect(b.run(read)).toEqual([{ v: 1 }, 'c']);
+  expect(open('later').run(read)).toEqual([{ v: 1 }, 'c']);
+});
+
+test.each([
+  ['the newer', 1, 0],
+  ['the older', 0, 1],
+] as const)('two screens under one page name: when %s goes away the other stays registered and reachable', (_name, going, staying) => {
+  const { open, pages, store, endTurn } = setup();
+  const screens = [open('p'), open('p')];
+  screens.forEach((screen, i) => screen.run(`var got = []; window.__who = function (v) { got.push(v + ':${i}'); };`));
+  pages.unregisterPage('p', screens[going]!.page);
+  const left = screens[staying]!;
+  expect(pages.getPage('p')).toBe(left.page);
+  expect([...store.pages.keys()]).toEqual(['p']);
+  left.page.invokeWindow('__who', 'call');
+  store.setVariate('n', 1);
+  endTurn();
+  expect(left.run('got')).toEqual([`call:${staying}`]);
+  expect(left.run(`requireModuleJs('ovix').getVariate('n', 0)`)).toBe(1);
+  // The last one going unregisters the name.
+  pages.unregisterPage('p', left.page);
+  expect(pages.getPage('p')).toBeUndefined();
+  expect([...store.pages.keys()]).toEqual([]);
+});

@@ -3,7 +3,8 @@ import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { bridgeRegistry, parseBridgeCall, type BridgeRegistry } from './bridgeRegistry';
 import { bridgeStore, isExpired, type BridgeStore, type CacheRecord, type StoreNotice } from './bridgeStore';
 import { BRIDGE_CHANNEL, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
-import { jsonForScript, pageScriptText, type PageSnapshot } from './pageScript';
+import { jsonExpression, jsonText } from './jsonText';
+import { pageScriptText, type PageSnapshot } from './pageScript';
 
 export type PageRegistryOptions = {
   versionCode: number;
@@ -37,7 +38,7 @@ type Entry = {
 };
 
 /** The script form of a batch of bridge calls, for pages reached only through scripts. */
-const deliveryScript = (ops: BridgeOp[]) => `window.__ovixBridge&&window.__ovixBridge.deliver(${jsonForScript(ops)});`;
+const deliveryScript = (ops: BridgeOp[]) => `window.__ovixBridge&&window.__ovixBridge.deliver(${jsonExpression(ops)});`;
 
 export type PageRegistry = ReturnType<typeof createPageRegistry>;
 
@@ -46,7 +47,10 @@ export function createPageRegistry(
   registry: BridgeRegistry,
   options: PageRegistryOptions,
 ) {
-  const entries = new Map<string, Entry>();
+  // Screens registered under one page name, newest last; the newest is the page of that name.
+  // Each goes when its own screen goes, so a newer one leaving hands the name back to the older.
+  const entries = new Map<string, Entry[]>();
+  const current = (pageName: string) => entries.get(pageName)?.at(-1);
   const schedule = options.schedule ?? queueMicrotask;
   const stats = { injections: 0, scripts: 0 };
   let echoOrigin: BridgePage | undefined;
@@ -61,7 +65,7 @@ export function createPageRegistry(
     let ops: BridgeOp[] = [];
     const endOps = () => {
       if (ops.length === 0) return;
-      if (entry.deliver !== undefined) entry.deliver(JSON.stringify(ops));
+      if (entry.deliver !== undefined) entry.deliver(jsonText(ops) ?? '[]');
       else parts.push(deliveryScript(ops));
       ops = [];
     };
@@ -90,12 +94,13 @@ export function createPageRegistry(
 
   const buildSnapshot = (info: PageInfo): PageSnapshot => {
     const now = Date.now();
-    const caches: Record<string, CacheRecord> = {};
-    for (const [key, record] of store.cacheEntries()) if (!isExpired(record, now)) caches[key] = record;
+    const live: [string, CacheRecord][] = [];
+    for (const entry of store.cacheEntries()) if (!isExpired(entry[1], now)) live.push(entry);
+    // fromEntries makes own fields of every key, "__proto__" included.
     return {
       pageInfo: info,
       variates: Object.fromEntries(store.variateEntries()),
-      caches,
+      caches: Object.fromEntries(live),
       themeName: store.themeName,
       isFullscreen: store.isFullscreen,
       keyboard: store.keyboard,
@@ -106,12 +111,12 @@ export function createPageRegistry(
   store.subscribe((notice: StoreNotice) => {
     if ('pages' in notice) return;
     const echo = 'variates' in notice || 'caches' in notice ? echoOrigin : undefined;
-    for (const entry of entries.values()) if (entry.page !== echo) bridgeCall(entry, 'update', [notice]);
+    for (const list of entries.values()) {
+      for (const entry of list) if (entry.page !== echo) bridgeCall(entry, 'update', [notice]);
+    }
   });
 
   const registerPage = (info: PageInfo, inject: (script: string) => void, deliver?: PageDeliver): BridgePage => {
-    const previous = entries.get(info.pageName);
-    if (previous !== undefined) previous.alive = false;
     let entry: Entry;
     const page: BridgePage = {
       pageName: info.pageName,
@@ -131,26 +136,37 @@ export function createPageRegistry(
       },
     };
     entry = { page, queue: [], alive: true, send: inject, deliver };
-    entries.set(info.pageName, entry);
+    const list = entries.get(info.pageName);
+    if (list === undefined) entries.set(info.pageName, [entry]);
+    else list.push(entry);
     store.setPage({ ...info });
     return page;
   };
 
-  const unregisterPage = (pageName: string) => {
-    const entry = entries.get(pageName);
-    if (entry === undefined) return;
+  /** Unregisters the given page, or without one the page of that name; another screen's page is left alone. */
+  const unregisterPage = (pageName: string, page?: BridgePage) => {
+    const list = entries.get(pageName);
+    if (list === undefined) return;
+    const index = page === undefined ? list.length - 1 : list.findIndex((entry) => entry.page === page);
+    if (index < 0) return;
+    const [entry] = list.splice(index, 1) as [Entry];
     entry.alive = false;
     entry.queue = [];
-    entries.delete(pageName);
-    store.removePage(pageName);
+    const next = list.at(-1);
+    if (next === undefined) {
+      entries.delete(pageName);
+      store.removePage(pageName);
+    } else if (index === list.length) {
+      store.setPage({ ...next.page.info });
+    }
   };
 
   return {
     stats,
     registerPage,
     unregisterPage,
-    getPage: (pageName: string): BridgePage | undefined => entries.get(pageName)?.page,
-    getAllPages: (): BridgePage[] => [...entries.values()].map((entry) => entry.page),
+    getPage: (pageName: string): BridgePage | undefined => current(pageName)?.page,
+    getAllPages: (): BridgePage[] => [...entries.keys()].flatMap((pageName) => current(pageName)?.page ?? []),
     buildSnapshot,
     getInjectedScript: (info: PageInfo, token?: string): string =>
       pageScriptText({
@@ -163,7 +179,7 @@ export function createPageRegistry(
       }),
     /** The script run after every load: resets the page's copy and ends with true. */
     getResetScript: (info: PageInfo): string =>
-      `window.__ovixBridge&&window.__ovixBridge.reset(${jsonForScript(buildSnapshot(info))});true;`,
+      `window.__ovixBridge&&window.__ovixBridge.reset(${jsonExpression(buildSnapshot(info))});true;`,
     /**
      * Parses and dispatches one posted text for a page; anything but a bridge call is dropped,
      * and so is a call without the web view's token when one is given.

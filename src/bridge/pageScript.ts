@@ -1,3 +1,4 @@
+import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
 import type { PageInfo } from './bridgeTypes';
 
@@ -33,7 +34,10 @@ export function installBridge(win: any, boot: PageBoot): void {
     win.__ovixBridge.reset(boot.snapshot);
     return;
   }
+  // Page-chosen keys live in maps, so any text (also "__proto__") is a key like any other.
   var state: PageSnapshot = boot.snapshot;
+  var variates = new win.Map();
+  var caches = new win.Map();
   var callbacks: Record<string, Function> = {};
   var docId = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
   var sequence = 0;
@@ -55,6 +59,25 @@ export function installBridge(win: any, boot: PageBoot): void {
     var n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
     return isFinite(n) ? n : 0;
   }
+
+  function isObject(value: unknown): boolean {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+
+  // Copies a JSON object's own fields into a map; JSON.parse gives "__proto__" as an own field.
+  function fill(map: Map<string, unknown>, fields: unknown): void {
+    map.clear();
+    if (!isObject(fields)) return;
+    var keys = Object.keys(fields as object);
+    for (var i = 0; i < keys.length; i += 1) map.set(keys[i] as string, (fields as Record<string, unknown>)[keys[i] as string]);
+  }
+
+  function take(snapshot: PageSnapshot): void {
+    state = snapshot;
+    fill(variates, snapshot.variates);
+    fill(caches, snapshot.caches);
+  }
+  take(state);
 
   function expired(record: CacheRecord): boolean {
     return record.expiredAt > 0 && record.expiredAt < Date.now();
@@ -99,7 +122,7 @@ export function installBridge(win: any, boot: PageBoot): void {
 
   function setCacheCopy(key: string, value: string, expire: unknown): void {
     var seconds = expireSeconds(expire);
-    state.caches[key] = { value: value, expiredAt: seconds > 0 ? Date.now() + seconds * 1000 : 0 };
+    caches.set(key, { value: value, expiredAt: seconds > 0 ? Date.now() + seconds * 1000 : 0 });
   }
 
   // Getters and local writes answered from the page's copy of the state.
@@ -123,20 +146,21 @@ export function installBridge(win: any, boot: PageBoot): void {
       return !!state.isFullscreen;
     },
     getPageInfo: function () {
-      return JSON.parse(JSON.stringify(state.pageInfo));
+      var text = JSON.stringify(state.pageInfo);
+      return text === undefined ? undefined : JSON.parse(text);
     },
     getVariate: function (key: string, fallback: unknown) {
-      return Object.prototype.hasOwnProperty.call(state.variates, key) ? state.variates[key] : fallback;
+      return variates.has(key) ? variates.get(key) : fallback;
     },
     getCachesString: function (key: string, fallback: unknown) {
       var fallbackText = fallback === undefined ? '' : fallback;
-      if (!Object.prototype.hasOwnProperty.call(state.caches, key)) return fallbackText;
-      var record = state.caches[key] as CacheRecord;
-      if (expired(record)) {
-        delete state.caches[key];
+      var record = caches.get(key) as CacheRecord | undefined;
+      if (!isObject(record)) return fallbackText;
+      if (expired(record as CacheRecord)) {
+        caches.delete(key);
         return fallbackText;
       }
-      return record.value;
+      return (record as CacheRecord).value;
     },
     rewriteUrl: function (url: unknown) {
       if (typeof url !== 'string' || /^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
@@ -150,7 +174,7 @@ export function installBridge(win: any, boot: PageBoot): void {
 
   var localWrites: Record<string, Function> = {
     setVariate: function (key: unknown, value: unknown) {
-      if (isText(key)) state.variates[key as string] = value;
+      if (isText(key)) variates.set(key, value);
     },
     setCachesString: function (key: unknown, value: unknown, expire: unknown) {
       if (isText(key)) setCacheCopy(key as string, value === undefined || value === null ? '' : textForm(value), expire);
@@ -181,12 +205,19 @@ export function installBridge(win: any, boot: PageBoot): void {
   }
 
   function applyNotice(notice: Record<string, any>): void {
-    var key: string;
-    if (notice.variates) for (key in notice.variates) state.variates[key] = notice.variates[key];
-    if (notice.caches) {
-      for (key in notice.caches) {
-        if (notice.caches[key] === null) delete state.caches[key];
-        else state.caches[key] = notice.caches[key];
+    if (!isObject(notice)) return;
+    var keys: string[];
+    var i: number;
+    if (isObject(notice.variates)) {
+      keys = Object.keys(notice.variates);
+      for (i = 0; i < keys.length; i += 1) variates.set(keys[i], notice.variates[keys[i] as string]);
+    }
+    if (isObject(notice.caches)) {
+      keys = Object.keys(notice.caches);
+      for (i = 0; i < keys.length; i += 1) {
+        var record = notice.caches[keys[i] as string];
+        if (record === null) caches.delete(keys[i]);
+        else caches.set(keys[i], record);
       }
     }
     if (notice.themeName !== undefined) state.themeName = notice.themeName;
@@ -205,7 +236,7 @@ export function installBridge(win: any, boot: PageBoot): void {
     installed: true,
     docId: docId,
     reset: function (snapshot: PageSnapshot) {
-      if (snapshot && typeof snapshot === 'object') state = snapshot;
+      if (isObject(snapshot)) take(snapshot);
       return true;
     },
     update: function (notice: Record<string, unknown>) {
@@ -236,7 +267,7 @@ export function installBridge(win: any, boot: PageBoot): void {
         if (!Array.isArray(item) || !Array.isArray(item[1])) continue;
         var method = item[0];
         if (method === 'update' || method === 'callback' || method === 'release' || method === 'invoke') {
-          bridge[method].apply(bridge, item[1]);
+          safeCall(bridge[method], bridge, item[1]);
         }
       }
     },
@@ -246,13 +277,5 @@ export function installBridge(win: any, boot: PageBoot): void {
 
 /** The page script as text: the installer applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
-  return '(' + installBridge.toString() + ')(window,' + jsonForScript(boot) + ');true;';
-}
-
-/** JSON that is safe to place inside a script, also inside an HTML script element. */
-export function jsonForScript(value: unknown): string {
-  return (JSON.stringify(value) ?? 'null')
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
 }

@@ -12,6 +12,11 @@ test.each([
   ['quorvo:///dev-eval', false, 'quorvo:///dev-eval', '/dev-eval'],
   ['quorvo://dev-eval?js=1', false, 'quorvo://dev-eval?js=1', '/dev-eval'],
   ['quorvo://dev-eval#top', false, 'quorvo://dev-eval#top', '/dev-eval'],
+  // Read as a URL reads them: surrounding blanks go, tabs and line breaks inside are dropped.
+  ['quorvo://bridge-test ', false, 'quorvo://bridge-test ', '/bridge-test'],
+  ['quorvo://dev-\neval/\t', false, 'quorvo://dev-\neval/\t', '/dev-eval'],
+  ['quorvo://a b/bridge-test', true, '/', undefined], // not a URL
+  ['quorvo://bridge-test:80', true, '/', undefined],
   ['https://quorvo.example/dialog', false, 'https://quorvo.example/dialog', undefined],
   ['/web?pageName=x', false, '/web?pageName=x', undefined],
 ])('%s: front-end link %p, routed to %p, app screen %p', (link, frontend, path, screen) => {

@@ -2,14 +2,19 @@
 // belongs to the web front end.
 /** The app's own scheme at the start of a link, in any letter case. */
 export const APP_SCHEME_PREFIX = /^quorvo:\/\//i;
-const URL_PARTS = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/i;
 const APP_ROUTES = new Set(['bridge-test', 'dev-eval']);
 
-// The route a link of the app's scheme names ("bridge-test" for quorvo://bridge-test/), if any.
+// The route a link of the app's scheme names ("bridge-test" for quorvo://bridge-test/), if any:
+// the link read as a URL, its host and path joined without leading or trailing "/". A link that
+// is no URL names no route.
 function linkRoute(text: string): string | undefined {
-  const parts = URL_PARTS.exec(text);
-  if (parts === null) return undefined;
-  const joined = `${parts[1] ?? ''}${parts[2] ?? ''}`.replace(/^\/+|\/+$/g, '');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const joined = `${url.host}${url.pathname}`.replace(/^\/+|\/+$/g, '');
   return APP_ROUTES.has(joined) ? joined : undefined;
 }
 

@@ -1,0 +1,183 @@
+import * as fc from 'fast-check';
+import { parseBridgeCall } from './bridgeRegistry';
+import { pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
+
+// The page script's text run against a bare fake window, fed with any snapshot, any delivery list
+// and any call a page can make.
+
+const TOKEN = 'tok';
+const RUNS = { numRuns: 200 };
+const LOCAL = ['getVersion', 'getLocalVersion', 'getLocalVersionName', 'getThemeName', 'keyboardStatus', 'isFullscreen', 'getPageInfo', 'getVariate', 'getCachesString', 'rewriteUrl'];
+const ODD_KEYS = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', ''];
+const ABSENT = { absent: true };
+
+function fakeWindow(snapshot: unknown) {
+  const posted: string[] = [];
+  const deferred: unknown[] = [];
+  const win: Record<string, any> = {
+    Map,
+    Proxy,
+    URL,
+    location: { href: 'http://127.0.0.1/index.html' },
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    // What the page script leaves for later (an error thrown by a page function) runs at once here.
+    setTimeout: (fn: unknown) => {
+      try {
+        if (typeof fn === 'function') fn();
+      } catch (error) {
+        deferred.push(error);
+      }
+    },
+  };
+  const boot = { channel: '__ovix__', versionCode: 3, versionName: '3.0.0', token: TOKEN, snapshot } as PageBoot;
+  new Function('window', pageScriptText(boot))(win);
+  const ovix = win.requireModuleJs('ovix');
+  const webview = win.requireModuleJs('webview');
+  return { win, posted, deferred, ovix, webview, bridge: win.__ovixBridge };
+}
+
+const key = fc.oneof(fc.string(), fc.constantFrom(...ODD_KEYS));
+const cacheRecord = fc.record({ value: fc.string(), expiredAt: fc.oneof(fc.constant(0), fc.constant(Date.now() + 3_600_000)) });
+const snapshot: fc.Arbitrary<PageSnapshot> = fc.record({
+  pageInfo: fc.record({ pageName: fc.string(), pageType: fc.constant('app'), url: fc.webUrl(), params: fc.dictionary(key, fc.jsonValue({ maxDepth: 2 })) }),
+  variates: fc.dictionary(key, fc.jsonValue({ maxDepth: 3 }), { maxKeys: 6 }),
+  caches: fc.dictionary(key, cacheRecord, { maxKeys: 6 }),
+  themeName: fc.constantFrom('light', 'dark'),
+  isFullscreen: fc.boolean(),
+  keyboard: fc.record({ visible: fc.boolean(), height: fc.nat() }),
+});
+const nested = (depth: number) => {
+  let value: unknown = 'core';
+  for (let i = 0; i < depth; i += 1) value = i % 2 === 0 ? [value] : { [i % 4 === 1 ? '__proto__' : 'k']: value };
+  return value;
+};
+
+/** Every variable and live cache of the snapshot as the page reads it, keyed by JSON texts. */
+function readAll(ovix: any, source: PageSnapshot) {
+  return {
+    variates: Object.keys(source.variates).map((k) => [k, ovix.getVariate(k, ABSENT)]),
+    caches: Object.keys(source.caches).map((k) => [k, ovix.getCachesString(k, 'D')]),
+    odd: ODD_KEYS.filter((k) => !Object.keys(source.variates).includes(k)).map((k) => ovix.getVariate(k, ABSENT)),
+  };
+}
+
+test('any snapshot, prototype-named keys included, is read back exactly, from the script and from a reset', () => {
+  fc.assert(
+    fc.property(snapshot, snapshot, (given, next) => {
+      // As native code sends them: JSON values (so -0 arrives as 0).
+      const [first, second] = [given, next].map((s) => JSON.parse(JSON.stringify(s)) as PageSnapshot) as [PageSnapshot, PageSnapshot];
+      const { ovix, bridge } = fakeWindow(first);
+      const expected = (s: PageSnapshot) => ({
+        variates: Object.entries(s.variates),
+        caches: Object.entries(s.caches).map(([k, record]) => [k, record.value]),
+        odd: ODD_KEYS.filter((k) => !Object.keys(s.variates).includes(k)).map(() => ABSENT),
+      });
+      expect(readAll(ovix, first)).toEqual(expected(first));
+      expect([ovix.getThemeName(), ovix.isFullscreen(), ovix.keyboardStatus(), ovix.getPageInfo()]).toEqual([
+        first.themeName,
+        first.isFullscreen,
+        first.keyboard.visible,
+        first.pageInfo,
+      ]);
+      expect(bridge.reset(JSON.parse(JSON.stringify(second)))).toBe(true);
+      expect(readAll(ovix, second)).toEqual(expected(second));
+    }),
+    RUNS,
+  );
+});
+
+test('a deeply nested snapshot value comes through the script text', () => {
+  fc.assert(
+    fc.property(fc.integer({ min: 3_000, max: 20_000 }), key, (depth, name) => {
+      const { ovix } = fakeWindow({ pageInfo: {}, variates: { [name]: nested(depth) }, caches: {}, themeName: 'light' });
+      let seen = 0;
+      for (let v = ovix.getVariate(name); typeof v === 'object' && v !== null; v = Array.isArray(v) ? v[0] : Object.values(v)[0]) seen += 1;
+      expect(seen).toBe(depth);
+    }),
+    { numRuns: 10 },
+  );
+});
+
+test('any reset value and any delivery list: nothing thrown, only the four delivery calls take effect', () => {
+  const op = fc.tuple(
+    fc.oneof(fc.constantFrom('update', 'callback', 'release', 'invoke', 'reset', 'deliver', 'installed', '__proto__'), fc.string()),
+    fc.oneof(fc.array(fc.anything({ maxDepth: 2 }), { maxLength: 3 }), fc.anything({ maxDepth: 1 })),
+  );
+  const list = fc.oneof(fc.array(fc.oneof(op, fc.anything({ maxDepth: 2 })), { maxLength: 6 }), fc.anything({ maxDepth: 2 }));
+  fc.assert(
+    fc.property(snapshot, fc.anything({ maxDepth: 2 }), list, (first, resetValue, deliveries) => {
+      const { ovix, bridge, win } = fakeWindow(first);
+      // A page function that throws, reachable as a window function and as a kept callback.
+      win.__throws = () => {
+        throw new Error('page fault');
+      };
+      ovix.someCall(win.__throws);
+      const before = readAll(ovix, first);
+      expect(() => bridge.reset(resetValue)).not.toThrow();
+      const afterReset = readAll(ovix, first);
+      const hasUpdate = Array.isArray(deliveries) && deliveries.some((item) => Array.isArray(item) && item[0] === 'update');
+      const pending = bridge.pending();
+      expect(() => bridge.deliver(deliveries)).not.toThrow();
+      expect(() => bridge.deliver([['invoke', ['__throws', []]]])).not.toThrow();
+      expect(bridge.pending()).toBeLessThanOrEqual(pending);
+      if (!hasUpdate) expect(readAll(ovix, first)).toEqual(afterReset);
+      if (typeof resetValue !== 'object' || resetValue === null || Array.isArray(resetValue)) expect(afterReset).toEqual(before);
+      for (const name of LOCAL) expect(() => ovix[name]('k', 'd')).not.toThrow();
+    }),
+    RUNS,
+  );
+});
+
+test('any call a page makes posts a bridge call of its own, with functions as references; local writes read back', () => {
+  const FN = Symbol('a page function');
+  const arg = fc.oneof({ weight: 4, arbitrary: fc.jsonValue({ maxDepth: 3 }) }, { weight: 1, arbitrary: fc.constant(FN) });
+  // The first argument is often a key, so local writes meet prototype-named keys too.
+  const argList = fc.oneof(
+    fc.constant([] as unknown[]),
+    fc.tuple(fc.oneof(key, arg), fc.array(arg, { maxLength: 3 })).map(([first, rest]) => [first, ...rest]),
+  );
+  fc.assert(
+    fc.property(fc.constantFrom('ovix', 'webview'), fc.oneof(fc.string(), fc.constantFrom('setVariate', 'setCachesString', 'setCaches', ...ODD_KEYS)), argList, (moduleName, method, raw) => {
+      fc.pre(method !== 'then' && !(moduleName === 'ovix' && LOCAL.includes(method)));
+      const { posted, ovix, webview, bridge } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
+      const got: unknown[] = [];
+      const args = raw.map((value) => (value === FN ? (v: unknown) => got.push(v) : value));
+      const target = moduleName === 'ovix' ? ovix : webview;
+      expect(() => target[method](...args)).not.toThrow();
+      expect(posted).toHaveLength(1);
+      const call = parseBridgeCall(posted[0]);
+      expect(call).toMatchObject({ module: moduleName, method, token: TOKEN });
+      const refs = call!.args.filter((_value, i) => typeof args[i] === 'function') as { __cb: string }[];
+      expect(new Set(refs.map((ref) => ref.__cb)).size).toBe(args.filter((a) => typeof a === 'function').length);
+      const plain = args.filter((a) => typeof a !== 'function');
+      expect(call!.args.filter((_value, i) => typeof args[i] !== 'function')).toEqual(JSON.parse(JSON.stringify(plain)));
+      // Each reference reaches its own function, once.
+      refs.forEach((ref, i) => bridge.callback(ref.__cb, i, false));
+      refs.forEach((ref) => bridge.callback(ref.__cb, 'again', false));
+      expect(got).toEqual(refs.map((_ref, i) => i));
+      const [name, value] = raw;
+      if (moduleName === 'ovix' && method === 'setVariate' && typeof name === 'string') {
+        expect(ovix.getVariate(name, ABSENT)).toBe(args[1]);
+      }
+      if (moduleName === 'ovix' && method === 'setCaches' && typeof name === 'string' && typeof value === 'string') {
+        expect(ovix.getCachesString(name, 'D')).toBe(value);
+      }
+    }),
+    RUNS,
+  );
+});
+
+test('local writes under any key, prototype-named ones included, read back at once and after a native update', () => {
+  fc.assert(
+    fc.property(key, fc.jsonValue({ maxDepth: 3 }), fc.string(), (name, value, text) => {
+      const { ovix, bridge } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
+      ovix.setVariate(name, value);
+      ovix.setCachesString(name, text);
+      expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual([value, text]);
+      expect(ovix.getVariate('k', ABSENT)).toBe(ABSENT); // nothing leaked in through a prototype
+      bridge.deliver(JSON.parse(JSON.stringify([['update', [{ variates: { [name]: 'native' } }]], ['update', [{ caches: { [name]: null } }]]])));
+      expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual(['native', 'D']);
+    }),
+    RUNS,
+  );
+});
