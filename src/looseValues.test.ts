@@ -69,6 +69,8 @@ test.each([
   [true, Number.NaN],
 ])('reading %p as a number gives %p', (value, number) => {
   expect(readNumber(value)).toBe(number);
+});
+
 describe('for any value a page can send', () => {
   const runs = { numRuns: 300 };
   const deep = fc.integer({ min: 5_000, max: 30_000 }).map((depth) => {
