@@ -62,6 +62,13 @@ test('a meeting runs from "startMeeting" to "endMeeting" with the events in orde
   await waitForEvents(frame, 3);
   expect((await events(frame))[2]).toEqual({ act: 'getInfo', uuid: '2002' });
 
+  // The leave dialog of the screen: staying keeps the meeting.
+  await page.getByRole('button', { name: 'Leave' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Notice' });
+  await dialog.getByRole('button', { name: 'Stay' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect((await simulator(page)).phase).toBe('joined');
+
   await page.evaluate(() => window.quorvoMeetingSimulator?.leave());
   await waitForEvents(frame, 5);
   expect(await events(frame)).toEqual([
@@ -91,6 +98,12 @@ test('a join the engine refuses ends the meeting with "error" and "endMeeting", 
   ]);
   expect(session.warnings.some((text) => text.includes('[meeting] 加入失败'))).toBe(true);
   expect(session.warnings.join('\n')).not.toContain('demo-token');
+  // One failure alert, in the device's language, closed with its only button.
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.textContent()).resolves.toContain('Unable to join the meeting. Please try again.');
+  expect(await page.getByRole('alertdialog').count()).toBe(1);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
 
   await frame.click('#btn-meeting-start');
   await waitForEvents(frame, 4);
