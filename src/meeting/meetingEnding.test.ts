@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import {
   CONNECTION_STATE_CONNECTED,
   CONNECTION_STATE_FAILED,
