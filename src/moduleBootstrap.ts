@@ -1,8 +1,12 @@
 import { registerCorePageModule } from './bridge/corePageModule';
+import { registerGeolocation } from './bridge/geolocation';
 import { registerPageMessages } from './bridge/pageMessages';
 import { registerPageWebViewModule } from './bridge/pageWebViewState';
 import { registerNotificationMessages } from './push/notificationPermission';
 import { registerPushMessages } from './push/pushRegistration';
+import { registerShareSettings } from './bridge/shareSettings';
+import { registerUtilityModule } from './bridge/utilityModule';
+import { registerMeetingMessages } from './meeting/meetingController';
 
 // Registers every bridge method and page-message action, in this order, once per process,
 // before the first bridged web view exists. Later modules join the list in their place:
@@ -12,9 +16,13 @@ type Registration = { name: string; register: () => void };
 
 export const REGISTRATIONS: readonly Registration[] = [
   { name: 'core page module', register: () => registerCorePageModule() },
+  { name: 'utility module', register: () => registerUtilityModule() },
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
   { name: 'notification messages', register: () => registerNotificationMessages() },
+  { name: 'chat list and upload addresses', register: () => registerShareSettings() },
+  { name: 'meeting messages', register: () => registerMeetingMessages() },
+  { name: 'geolocation', register: () => registerGeolocation() },
   { name: 'push registration', register: () => registerPushMessages() },
 ];
 

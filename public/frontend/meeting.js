@@ -1,0 +1,90 @@
+// Meeting section of the demo front end: "startMeeting" with the form's values, "updateMeetingInfo"
+// with a user's details, and every "__onMeetingEvent" shown in #meeting-events (see index.html).
+(function () {
+  'use strict';
+
+  var state = { events: [] };
+  window.__demoMeeting = state;
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  function value(id) {
+    var element = byId(id);
+    return element ? element.value : '';
+  }
+
+  function checked(id) {
+    var element = byId(id);
+    return !!(element && element.checked);
+  }
+
+  function sendMessage(message) {
+    if (typeof window.requireModuleJs !== 'function') return;
+    window.requireModuleJs('webview').sendMessage(message);
+  }
+
+  function show(event) {
+    var list = byId('meeting-events');
+    if (!list) return;
+    var item = document.createElement('li');
+    var json = JSON.stringify(event);
+    item.textContent = json;
+    item.setAttribute('data-act', event && typeof event === 'object' ? String(event.act) : '');
+    item.setAttribute('data-event', json);
+    list.appendChild(item);
+  }
+
+  // The general log of app.js keeps its own copy: chain to its window function.
+  var previous = window.__onMeetingEvent;
+  window.__onMeetingEvent = function (event) {
+    if (typeof previous === 'function') previous.apply(this, arguments);
+    state.events.push(event);
+    show(event);
+    if (event && event.act === 'getInfo' && checked('meeting-auto-info')) {
+      sendMessage({ action: 'updateMeetingInfo', infos: { uuid: event.uuid, username: 'User ' + event.uuid } });
+    }
+  };
+
+  function start() {
+    var startButton = byId('btn-meeting-start');
+    if (startButton) {
+      startButton.addEventListener('click', function () {
+        sendMessage({
+          action: 'startMeeting',
+          meetingParams: {
+            appid: value('meeting-appid'),
+            channel: value('meeting-channel'),
+            uuid: value('meeting-uuid'),
+            token: value('meeting-token'),
+            name: value('meeting-name'),
+            username: value('meeting-username'),
+            meetingid: value('meeting-id'),
+            audio: checked('meeting-audio'),
+            video: checked('meeting-video')
+          }
+        });
+      });
+    }
+    var infoButton = byId('btn-meeting-info');
+    if (infoButton) {
+      infoButton.addEventListener('click', function () {
+        sendMessage({
+          action: 'updateMeetingInfo',
+          infos: { uuid: value('meeting-info-uuid'), username: value('meeting-info-name'), avatar: value('meeting-info-avatar') }
+        });
+      });
+    }
+    var clear = byId('btn-meeting-clear');
+    if (clear) {
+      clear.addEventListener('click', function () {
+        var list = byId('meeting-events');
+        if (list) list.textContent = '';
+      });
+    }
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();
