@@ -43,18 +43,18 @@ export const fallbackLegacyStore: QuorvoLegacyStoreModule = {
   getLatestPhoto: async () => null,
 };
 
-const OPERATIONS = ['readCaches', 'isFullscreen', 'moveTaskToBack', 'hideSoftInput', 'getLatestPhoto'] as const;
+type Operation = keyof QuorvoLegacyStoreModule;
 
 /**
  * The native module's operations where it defines them (the app's own Android module defines the
  * window ones), the fallback's for the rest. A native keyboard hide that fails falls back too.
  */
 export function composeLegacyStore(
-  native: Partial<Record<(typeof OPERATIONS)[number], unknown>> | null,
+  native: Partial<Record<Operation, unknown>> | null,
   fallback: QuorvoLegacyStoreModule = fallbackLegacyStore,
 ): QuorvoLegacyStoreModule {
   if (native === null) return fallback;
-  const pick = <K extends (typeof OPERATIONS)[number]>(name: K): QuorvoLegacyStoreModule[K] => {
+  const pick = <K extends Operation>(name: K): QuorvoLegacyStoreModule[K] => {
     const own = native[name];
     return (typeof own === 'function' ? own.bind(native) : fallback[name]) as QuorvoLegacyStoreModule[K];
   };
