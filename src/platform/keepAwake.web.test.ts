@@ -32,7 +32,7 @@ function setUpBrowser(failFirst = false) {
   Object.defineProperty(globalThis, 'document', { configurable: true, value: doc });
   let api!: typeof import('./keepAwake.web');
   jest.isolateModules(() => {
-    api = require('./keepAwake.web');
+    api = jest.requireActual<typeof import('./keepAwake.web')>('./keepAwake.web');
   });
   // The browser lets go of the lock while the page is hidden.
   const hideAndShow = () => {
