@@ -7,6 +7,7 @@ import { registerPushMessages } from './push/pushRegistration';
 import { registerShareSettings } from './bridge/shareSettings';
 import { registerUtilityModule } from './bridge/utilityModule';
 import { registerMeetingMessages } from './meeting/meetingController';
+import { registerMediaModule } from './media/mediaModule';
 
 // Registers every bridge method and page-message action, in this order, once per process,
 // before the first bridged web view exists. Later modules join the list in their place:
@@ -19,6 +20,7 @@ export const REGISTRATIONS: readonly Registration[] = [
   { name: 'utility module', register: () => registerUtilityModule() },
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
+  { name: 'media', register: () => registerMediaModule() },
   { name: 'notification messages', register: () => registerNotificationMessages() },
   { name: 'chat list and upload addresses', register: () => registerShareSettings() },
   { name: 'meeting messages', register: () => registerMeetingMessages() },
