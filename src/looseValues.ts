@@ -58,7 +58,9 @@ export function readIntegerOrHex(value: unknown): number {
  * "[object Object]". Used where page values become form fields or labels.
  */
 export function plainText(value: unknown): string {
-  return String(value);
+  // Written out rather than left to String(), which fails on an object with its own "toString" key.
+  if (Array.isArray(value)) return value.map((item) => (item === null || item === undefined ? '' : plainText(item))).join(',');
+  return isRecord(value) ? '[object Object]' : String(value);
 }
 
 /** A field's plain text, or empty when it is absent or null. */

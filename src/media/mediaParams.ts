@@ -81,33 +81,17 @@ export function filePath(uri: string): string {
   return decodeURIComponent(end < 0 ? path : path.slice(0, end));
 }
 
-// An absolute URL as the URL standard reads the parts checked here: a scheme, and for the two web
-// schemes a non-empty host made of characters a host may hold. (React Native's URL class
-// accepts any text, so the test is written out here for both targets.)
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):(.*)$/s;
-const WEB_AUTHORITY = /^[\\/]*(?:[^@\\/?#]*@)?([^\\/?#:]*)(?::(\d*))?(?:[\\/?#]|$)/;
-const FORBIDDEN_HOST = /[\s<>^|%"`{}[\]]/;
-
+// The address is read by the URL standard's parser: the global URL class is the browser's on the
+// web and, on Android, the standard one that Expo's runtime installs. A text that does not parse
+// fails with the parser's own message.
 function urlScheme(text: string): string {
-  const trimmed = text.trim();
-  const match = SCHEME.exec(trimmed);
-  if (match === null) throw new TypeError(`Invalid URL: ${text}`);
-  const scheme = (match[1] ?? '').toLowerCase();
-  if (scheme === 'http' || scheme === 'https') {
-    const authority = WEB_AUTHORITY.exec(match[2] ?? '');
-    const host = authority?.[1] ?? '';
-    const port = authority?.[2] ?? '';
-    if (authority === null || host === '' || FORBIDDEN_HOST.test(host) || Number(port) > 65535)
-      throw new TypeError(`Invalid URL: ${text}`);
-  }
-  return scheme;
+  return new URL(text).protocol.slice(0, -1);
 }
 
 function textEntries(value: unknown): Record<string, string> {
-  const entries: Record<string, string> = {};
-  if (!isRecord(value)) return entries;
-  for (const [key, item] of Object.entries(value)) entries[key] = plainText(item);
-  return entries;
+  if (!isRecord(value)) return {};
+  // Built as own properties, so a field named "__proto__" is kept like any other.
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plainText(item)]));
 }
 
 export function parseUploadParams(value: unknown): UploadParams {
