@@ -6,6 +6,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { useBridgeRuntime } from '../bridge/bridgeRuntime';
 import '../native/nativeIndex';
 import { runModuleBootstrap } from '../moduleBootstrap';
+import { AlertLayer } from '../platform/alerts';
 import { routeOptions } from '../native/routeOptions';
 import { useAppTheme } from '../native/theme';
 
@@ -20,6 +21,7 @@ export default function RootLayout() {
         <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
         <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
         {/* The toast host and the meeting overlay sit here, above the routes. */}
+        <AlertLayer />
       </KeyboardProvider>
     </GestureHandlerRootView>
   );
