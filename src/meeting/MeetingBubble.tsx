@@ -39,15 +39,15 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
     () => bubbleBounds({ width: window.width, height: window.height }, { top: insets.top, bottom: insets.bottom }),
     [window.width, window.height, insets.top, insets.bottom],
   );
+  // Clamped into the bounds as first drawn, and again whenever they change; a clamp is not remembered.
   const [initial] = useState(() =>
-    initialPosition(session.page.state.get(MINI_POSITION_KEY), window, { top: insets.top, bottom: insets.bottom }),
+    clampPosition(initialPosition(session.page.state.get(MINI_POSITION_KEY), window, insets), bounds),
   );
   const x = useSharedValue(initial.x);
   const y = useSharedValue(initial.y);
   const start = useSharedValue<BubblePosition>(initial);
   const limits = useSharedValue(bounds);
 
-  // Clamped into the bounds when first drawn and whenever they change; a clamp is not remembered.
   useEffect(() => {
     limits.value = bounds;
     const inside = clampPosition({ x: x.value, y: y.value }, bounds);
