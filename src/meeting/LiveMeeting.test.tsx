@@ -83,7 +83,14 @@ test.each([
   ['Flip', 'button', (s: ReturnType<typeof fakeScreenSession>) => expect(s.switchCamera).toHaveBeenCalledTimes(1)],
   ['Speaker', 'switch', (s: ReturnType<typeof fakeScreenSession>) => expect(s.toggleSpeaker).toHaveBeenCalledTimes(1)],
   ['Minimize', 'button', (s: ReturnType<typeof fakeScreenSession>) => expect(s.setMinimized).toHaveBeenCalledWith(true)],
-  ['Invite', 'button', (s: ReturnType<typeof fakeScreenSession>) => expect(s.invite).toHaveBeenCalledTimes(1)],
+  [
+    'Invite',
+    'button',
+    (s: ReturnType<typeof fakeScreenSession>) => {
+      expect(s.setMinimized).toHaveBeenCalledWith(true);
+      expect(s.setMinimized.mock.invocationCallOrder[0]).toBeLessThan(s.invite.mock.invocationCallOrder[0] ?? 0);
+    },
+  ],
 ] as const)('pressing %s reaches the session', async (name, role, check) => {
   const { session } = await show();
   await fireEvent.press(screen.getByRole(role, { name }));

@@ -11,25 +11,24 @@ import {
   meetingControls,
   participantCount,
   type ControlKey,
-  type ScreenSnapshot,
-  type ScreenTexts,
-  type TileParticipant,
 } from './meetingScreenRules';
+import type { MeetingSession } from './MeetingSession';
 
 /** What the screen reads from and does with a meeting session. */
-export type ScreenSession = {
-  readonly params: { readonly name: string; readonly meetingid: string };
-  readonly strings: ScreenTexts;
-  getSnapshot(): ScreenSnapshot & { minimized: boolean; notice: string; participants: readonly TileParticipant[] };
-  subscribe(listener: () => void): () => void;
-  attachRoute(): () => void;
-  confirmLeave(): void;
-  setMinimized(minimized: boolean): void;
-  invite(): void;
-  toggle(kind: 'audio' | 'video'): unknown;
-  switchCamera(): unknown;
-  toggleSpeaker(): unknown;
-};
+export type ScreenSession = Pick<
+  MeetingSession,
+  | 'params'
+  | 'strings'
+  | 'getSnapshot'
+  | 'subscribe'
+  | 'attachRoute'
+  | 'confirmLeave'
+  | 'setMinimized'
+  | 'invite'
+  | 'toggle'
+  | 'switchCamera'
+  | 'toggleSpeaker'
+>;
 
 /** The body of the meeting screen for a found session. `onClose` leaves the route. */
 export function LiveMeeting({ session, onClose }: { session: ScreenSession; onClose: () => void }) {
@@ -83,6 +82,8 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
       case 'speaker':
         return void session.toggleSpeaker();
       case 'invite':
+        // The bubble takes over before the page hears of the invitation.
+        session.setMinimized(true);
         return session.invite();
       case 'minimize':
         return session.setMinimized(true);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Keyboard } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -71,8 +71,9 @@ test.each([
 ])('a drag let go %s and is remembered for the page', async (_name, dx, dy, expected) => {
   const { session, onRestore } = await show();
   await drag(dx, dy);
-  expect(bubbleAt()).toEqual(expected);
-  expect(session.page.state.get(MINI_POSITION_KEY)).toEqual(expected);
+  // The gesture's worklets hand their results on asynchronously, as they would from the UI thread.
+  await waitFor(() => expect(session.page.state.get(MINI_POSITION_KEY)).toEqual(expected));
+  await waitFor(() => expect(bubbleAt()).toEqual(expected));
   expect(onRestore).not.toHaveBeenCalled();
 });
 
@@ -87,8 +88,8 @@ test('a tap hides the keyboard and restores the meeting', async () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   const { onRestore } = await show();
   await act(() => fireGestureHandler(getByGestureTestId('meeting-bubble-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+  await waitFor(() => expect(onRestore).toHaveBeenCalledTimes(1));
   expect(dismiss).toHaveBeenCalled();
-  expect(onRestore).toHaveBeenCalledTimes(1);
 });
 
 test('a window change moves a bubble outside the new bounds inside, without changing the remembered place', async () => {
@@ -97,7 +98,7 @@ test('a window change moves a bubble outside the new bounds inside, without chan
   await show(session);
   expect(bubbleAt()).toEqual({ x: 308, y: 700 });
   await act(() => setWindow(300, 500));
-  expect(bubbleAt()).toEqual({ x: 208, y: 440 });
+  await waitFor(() => expect(bubbleAt()).toEqual({ x: 208, y: 440 }));
   expect(session.page.state.get(MINI_POSITION_KEY)).toEqual({ x: 308, y: 700 });
 });
 

@@ -17,14 +17,10 @@ import {
   type BubblePosition,
 } from './bubbleRules';
 import { BUBBLE_ICONS } from './meetingIcons';
+import type { MeetingSession } from './MeetingSession';
 
 /** What the bubble reads from and does with a meeting session. */
-export type BubbleSession = {
-  readonly page: { readonly state: Map<string, unknown> };
-  readonly strings: { readonly restore: string };
-  getSnapshot(): { phase: string; minimized: boolean; audio: boolean; video: boolean };
-  subscribe(listener: () => void): () => void;
-};
+export type BubbleSession = Pick<MeetingSession, 'page' | 'strings' | 'getSnapshot' | 'subscribe'>;
 
 export const BUBBLE_COLORS = { light: '#c7c7cc', dark: '#3a3a3c' } as const;
 
@@ -49,10 +45,10 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   const limits = useSharedValue(bounds);
 
   useEffect(() => {
-    limits.value = bounds;
-    const inside = clampPosition({ x: x.value, y: y.value }, bounds);
-    x.value = inside.x;
-    y.value = inside.y;
+    limits.set(bounds);
+    const inside = clampPosition({ x: x.get(), y: y.get() }, bounds);
+    x.set(inside.x);
+    y.set(inside.y);
   }, [bounds, limits, x, y]);
 
   const remember = useCallback((position: BubblePosition) => session.page.state.set(MINI_POSITION_KEY, position), [session]);
@@ -66,17 +62,18 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
       .activeOffsetX([-DRAG_THRESHOLD, DRAG_THRESHOLD])
       .activeOffsetY([-DRAG_THRESHOLD, DRAG_THRESHOLD])
       .onStart(() => {
-        start.value = { x: x.value, y: y.value };
+        start.set({ x: x.get(), y: y.get() });
       })
       .onUpdate((event) => {
-        const next = clampPosition({ x: start.value.x + event.translationX, y: start.value.y + event.translationY }, limits.value);
-        x.value = next.x;
-        y.value = next.y;
+        const from = start.get();
+        const next = clampPosition({ x: from.x + event.translationX, y: from.y + event.translationY }, limits.get());
+        x.set(next.x);
+        y.set(next.y);
       })
       .onEnd(() => {
-        const snapped = snapPosition({ x: x.value, y: y.value }, limits.value);
-        x.value = snapped.x;
-        y.value = snapped.y;
+        const snapped = snapPosition({ x: x.get(), y: y.get() }, limits.get());
+        x.set(snapped.x);
+        y.set(snapped.y);
         scheduleOnRN(remember, snapped);
       })
       .withTestId('meeting-bubble-pan');
@@ -90,7 +87,7 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
     return Gesture.Race(pan, tap);
   }, [limits, remember, restore, start, x, y]);
 
-  const placed = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }, { translateY: y.value }] }));
+  const placed = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }, { translateY: y.get() }] }));
 
   if (!snapshot.minimized || snapshot.phase === 'ended') return null;
   return (

@@ -12,6 +12,7 @@ function LocalCamera() {
   useEffect(() => {
     let stream: MediaStream | undefined;
     let gone = false;
+    const video = videoRef.current;
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
     if (media === undefined || typeof media.getUserMedia !== 'function') return;
     media
@@ -22,7 +23,6 @@ function LocalCamera() {
           return;
         }
         stream = opened;
-        const video = videoRef.current;
         if (video !== null) {
           video.srcObject = opened;
           video.play().catch(() => undefined);
@@ -32,7 +32,7 @@ function LocalCamera() {
     return () => {
       gone = true;
       if (stream !== undefined) for (const track of stream.getTracks()) track.stop();
-      if (videoRef.current !== null) videoRef.current.srcObject = null;
+      if (video !== null) video.srcObject = null;
     };
   }, []);
   return <video ref={videoRef} data-meeting-video="local" muted playsInline autoPlay style={{ ...FILL, transform: 'scaleX(-1)' }} />;

@@ -1,45 +1,22 @@
+import type { MeetingParticipant } from './meetingParams';
+import type { MeetingPhase, MeetingSnapshot } from './MeetingSession';
+import type { MeetingStrings } from './meetingStrings';
+
 // What the meeting screen draws, as plain functions of the session's snapshot: columns, header,
 // the two rows of controls and the layers of each participant tile.
 
-export type ScreenPhase = 'joining' | 'joined' | 'reconnecting' | 'ended';
+export type ScreenPhase = MeetingPhase;
 
 /** The participant fields a tile reads. */
-export type TileParticipant = {
-  uid: number;
-  uuid: string;
-  local: boolean;
-  avatar?: string;
-  username?: string;
-  audio: boolean;
-  video: boolean;
-  audioState: number;
-  videoState: number;
-};
+export type TileParticipant = MeetingParticipant;
 
 /** The snapshot fields the screen reads. */
-export type ScreenSnapshot = {
-  phase: ScreenPhase;
-  audio: boolean;
-  video: boolean;
-  speaker: boolean;
-  foreground: boolean;
-  engineReady: boolean;
-  busy: boolean;
-};
+export type ScreenSnapshot = Pick<MeetingSnapshot, 'phase' | 'audio' | 'video' | 'speaker' | 'foreground' | 'engineReady' | 'busy'>;
 
-export type ScreenTexts = {
-  meeting: string;
-  joining: string;
-  reconnecting: string;
-  microphone: string;
-  camera: string;
-  switchCamera: string;
-  speaker: string;
-  invite: string;
-  minimize: string;
-  leave: string;
-  me: string;
-};
+export type ScreenTexts = Pick<
+  MeetingStrings,
+  'meeting' | 'joining' | 'reconnecting' | 'microphone' | 'camera' | 'switchCamera' | 'speaker' | 'invite' | 'minimize' | 'leave' | 'me'
+>;
 
 /** Windows at least this wide get three columns of tiles, narrower ones two. */
 export const WIDE_WINDOW = 700;

@@ -7,6 +7,7 @@ import { useBridgeRuntime } from '../bridge/bridgeRuntime';
 import '../native/nativeIndex';
 import { runModuleBootstrap } from '../moduleBootstrap';
 import { AlertLayer } from '../platform/alerts';
+import { MeetingOverlay } from '../meeting/MeetingOverlay';
 import { routeOptions } from '../native/routeOptions';
 import { useAppTheme } from '../native/theme';
 
@@ -21,6 +22,7 @@ export default function RootLayout() {
         <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
         <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
         {/* The toast host and the meeting overlay sit here, above the routes. */}
+        <MeetingOverlay />
         <AlertLayer />
       </KeyboardProvider>
     </GestureHandlerRootView>

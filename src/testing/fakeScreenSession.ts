@@ -1,24 +1,10 @@
+import type { BridgePage } from '../bridge/bridgeTypes';
 import type { ScreenSession } from '../meeting/LiveMeeting';
-import type { TileParticipant } from '../meeting/meetingScreenRules';
+import { parseMeetingParams, type MeetingParticipant } from '../meeting/meetingParams';
+import type { MeetingSnapshot } from '../meeting/MeetingSession';
+import { meetingStrings } from '../meeting/meetingStrings';
 
-export const TEXTS = {
-  meeting: 'Meeting',
-  joining: 'Joining meeting…',
-  reconnecting: 'Connection lost. Reconnecting…',
-  microphone: 'Microphone',
-  camera: 'Camera',
-  switchCamera: 'Flip',
-  speaker: 'Speaker',
-  invite: 'Invite',
-  minimize: 'Minimize',
-  leave: 'Leave',
-  me: 'Me',
-  restore: 'Return to meeting',
-};
-
-type Snapshot = ReturnType<ScreenSession['getSnapshot']>;
-
-export const LOCAL: TileParticipant = {
+export const LOCAL: MeetingParticipant = {
   uid: 7,
   uuid: '7',
   local: true,
@@ -29,7 +15,7 @@ export const LOCAL: TileParticipant = {
   videoState: 0,
 };
 
-export const remote = (uid: number, fields: Partial<TileParticipant> = {}): TileParticipant => ({
+export const remote = (uid: number, fields: Partial<MeetingParticipant> = {}): MeetingParticipant => ({
   uid,
   uuid: String(uid),
   local: false,
@@ -40,12 +26,22 @@ export const remote = (uid: number, fields: Partial<TileParticipant> = {}): Tile
   ...fields,
 });
 
+export const fakePage = (pageName = 'main'): BridgePage => ({
+  pageName,
+  info: { pageName, pageType: 'main', url: '', params: {} },
+  state: new Map(),
+  callback: jest.fn(),
+  release: jest.fn(),
+  invokeWindow: jest.fn(),
+  inject: jest.fn(),
+});
+
 /**
  * A meeting session seen only through what the screen and bubble use: a snapshot that the test
- * replaces with `patch`, subscribers, and recorded operations.
+ * replaces with `patch`, subscribers, and recorded operations. Texts are the English ones.
  */
-export function fakeScreenSession(fields: Partial<Snapshot> = {}, name = 'Weekly') {
-  let snapshot: Snapshot = {
+export function fakeScreenSession(fields: Partial<MeetingSnapshot> = {}, name = 'Weekly') {
+  let snapshot: MeetingSnapshot = {
     phase: 'joined',
     participants: [LOCAL],
     audio: true,
@@ -60,28 +56,30 @@ export function fakeScreenSession(fields: Partial<Snapshot> = {}, name = 'Weekly
   };
   const listeners = new Set<() => void>();
   const detach = jest.fn();
+  const patch = (change: Partial<MeetingSnapshot>): void => {
+    snapshot = { ...snapshot, ...change };
+    for (const listener of [...listeners]) listener();
+  };
   const session = {
-    params: { name, meetingid: 'm-1' },
-    strings: TEXTS,
-    page: { pageName: 'main', state: new Map<string, unknown>() },
+    params: parseMeetingParams({ appid: 'app', channel: 'c', uuid: 7, name, meetingid: 'm-1' }),
+    strings: meetingStrings('en'),
+    page: fakePage(),
+    id: '1-1',
     serviceId: 'main:1-1',
     getSnapshot: () => snapshot,
     subscribe: (listener: () => void) => {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => void listeners.delete(listener);
     },
     attachRoute: jest.fn(() => detach),
     detach,
     confirmLeave: jest.fn(),
-    setMinimized: jest.fn((minimized: boolean) => session.patch({ minimized })),
-    invite: jest.fn(() => session.patch({ minimized: true })),
-    toggle: jest.fn(),
+    setMinimized: jest.fn((minimized: boolean) => patch({ minimized })),
+    invite: jest.fn(),
+    toggle: jest.fn(async () => undefined),
     switchCamera: jest.fn(),
     toggleSpeaker: jest.fn(),
-    patch(change: Partial<Snapshot>) {
-      snapshot = { ...snapshot, ...change };
-      for (const listener of [...listeners]) listener();
-    },
-  };
+    patch,
+  } satisfies ScreenSession & Record<string, unknown>;
   return session;
 }
