@@ -13,7 +13,7 @@ export interface QuorvoMeetingModule {
   start(id: string, camera: boolean, microphone: boolean, title: string, text: string): Promise<void>;
   /** Ends the service of that id and removes its notice. */
   stop(id: string): Promise<void>;
-  addListener(event: typeof TASK_REMOVED_EVENT, listener: (serviceId: string) => void): QuorvoMeetingSubscription;
+  addListener(event: typeof TASK_REMOVED_EVENT, listener: (payload: unknown) => void): QuorvoMeetingSubscription;
 }
 
 /** The native module, looked up on every call; nothing when the app carries none. */

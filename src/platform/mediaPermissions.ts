@@ -1,22 +1,26 @@
-import { getRecordingPermissionsAsync, requestRecordingPermissionsAsync } from 'expo-audio';
-import { Camera } from 'expo-camera';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 // Camera, microphone and Bluetooth permissions. Android asks the system through expo-camera,
 // expo-audio and PermissionsAndroid; the browser build uses the Permissions API and getUserMedia.
+// The two libraries are loaded on first use: both reach their native side when imported.
 
 export type PermissionKind = 'camera' | 'microphone';
 
 export type PermissionState = { granted: boolean; canAskAgain: boolean };
 
 export async function getMediaPermission(kind: PermissionKind): Promise<PermissionState> {
-  const response = kind === 'microphone' ? await getRecordingPermissionsAsync() : await Camera.getCameraPermissionsAsync();
+  const response =
+    kind === 'microphone'
+      ? await (await import('expo-audio')).getRecordingPermissionsAsync()
+      : await (await import('expo-camera')).Camera.getCameraPermissionsAsync();
   return { granted: response.granted, canAskAgain: response.canAskAgain };
 }
 
 export async function requestMediaPermission(kind: PermissionKind): Promise<boolean> {
   const response =
-    kind === 'microphone' ? await requestRecordingPermissionsAsync() : await Camera.requestCameraPermissionsAsync();
+    kind === 'microphone'
+      ? await (await import('expo-audio')).requestRecordingPermissionsAsync()
+      : await (await import('expo-camera')).Camera.requestCameraPermissionsAsync();
   return response.granted;
 }
 

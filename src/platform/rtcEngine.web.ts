@@ -1,0 +1,328 @@
+import {
+  CONNECTION_STATE_CONNECTED,
+  CONNECTION_STATE_FAILED,
+  CONNECTION_STATE_RECONNECTING,
+  VIDEO_SOURCE_CAMERA_PRIMARY,
+  type ChannelMediaOptions,
+  type RtcConnection,
+  type RtcEngine,
+  type RtcEventHandler,
+} from './rtcEngineTypes';
+
+export type { RtcEngine, RtcEngineFactory, RtcEventHandler } from './rtcEngineTypes';
+
+// The browser build's RTC engine: a simulated one that answers as the SDK does for a meeting.
+// Every operation answers 0 or a negative code, events arrive asynchronously (never inside the
+// call that caused them) and the join succeeds after a short delay. Front-end developers and
+// tests drive the other side of the channel through `window.quorvoMeetingSimulator`.
+
+export type SimulatorPhase = 'idle' | 'joining' | 'joined' | 'left';
+
+export type SimulatedUser = { uid: number; audio: boolean; video: boolean };
+
+export type SimulatorState = {
+  phase: SimulatorPhase;
+  channel: string;
+  localUid: number;
+  users: SimulatedUser[];
+  audio: boolean;
+  video: boolean;
+  speaker: boolean;
+};
+
+export type MeetingSimulator = {
+  state(): SimulatorState;
+  addUser(uid: number, media?: { audio?: boolean; video?: boolean }): void;
+  removeUser(uid: number): void;
+  setUserAudio(uid: number, on: boolean): void;
+  setUserVideo(uid: number, on: boolean): void;
+  failNextJoin(code: number): void;
+  error(code: number): void;
+  connection(state: 'reconnecting' | 'connected' | 'failed'): void;
+  tokenWillExpire(): void;
+  requestToken(): void;
+  leave(): void;
+  setJoinDelay(ms: number): void;
+};
+
+// The SDK's codes: not initialized, invalid argument, refused.
+const ERR_NOT_INITIALIZED = -7;
+const ERR_INVALID_ARGUMENT = -2;
+const ERR_REFUSED = -5;
+// Remote and local stream states: stopped, and decoding or capturing.
+const REMOTE_STOPPED = 0;
+const REMOTE_DECODING = 2;
+const LOCAL_STOPPED = 0;
+const LOCAL_RUNNING = 1;
+const ROUTE_EARPIECE = 1;
+const ROUTE_SPEAKERPHONE = 3;
+
+type EventName = keyof RtcEventHandler;
+
+/** The simulated channel and the engine that is in it now; one engine at a time, like the app. */
+export function createMeetingSimulator(schedule: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms)) {
+  const users = new Map<number, SimulatedUser>();
+  let current: SimulatedEngine | undefined;
+  let joinDelay = 300;
+  let nextJoinFailure: number | undefined;
+
+  class SimulatedEngine implements RtcEngine {
+    phase: SimulatorPhase = 'idle';
+    channel = '';
+    localUid = 0;
+    audio = true;
+    video = false;
+    speaker = true;
+    private initialized = false;
+    private released = false;
+    private reconnecting = false;
+    private readonly handlers = new Set<RtcEventHandler>();
+
+    connection(): RtcConnection {
+      return { channelId: this.channel, localUid: this.localUid };
+    }
+
+    /** Calls the handlers later, in order, never inside the call that caused the event. */
+    emit<E extends EventName>(event: E, ...args: Parameters<NonNullable<RtcEventHandler[E]>>): void {
+      schedule(() => {
+        if (this.released) return;
+        for (const handler of [...this.handlers]) {
+          const fn = handler[event] as ((...values: unknown[]) => void) | undefined;
+          fn?.apply(handler, args);
+        }
+      }, 0);
+    }
+
+    private ready(): boolean {
+      return this.initialized && !this.released;
+    }
+
+    initialize(context: { appId?: string }): number {
+      if (this.released) return ERR_NOT_INITIALIZED;
+      if (typeof context.appId !== 'string' || context.appId.trim() === '') return ERR_INVALID_ARGUMENT;
+      this.initialized = true;
+      return 0;
+    }
+
+    registerEventHandler(handler: RtcEventHandler): boolean {
+      if (this.released) return false;
+      this.handlers.add(handler);
+      return true;
+    }
+
+    unregisterEventHandler(handler: RtcEventHandler): boolean {
+      return this.handlers.delete(handler);
+    }
+
+    enableVideo(): number {
+      return this.ready() ? 0 : ERR_NOT_INITIALIZED;
+    }
+
+    enableLocalAudio(enabled: boolean): number {
+      if (!this.ready()) return ERR_NOT_INITIALIZED;
+      this.audio = enabled;
+      this.emit('onLocalAudioStateChanged', this.connection(), enabled ? LOCAL_RUNNING : LOCAL_STOPPED, 0);
+      return 0;
+    }
+
+    enableLocalVideo(enabled: boolean): number {
+      if (!this.ready()) return ERR_NOT_INITIALIZED;
+      this.video = enabled;
+      this.emit('onLocalVideoStateChanged', VIDEO_SOURCE_CAMERA_PRIMARY, enabled ? LOCAL_RUNNING : LOCAL_STOPPED, 0);
+      return 0;
+    }
+
+    setDefaultAudioRouteToSpeakerphone(defaultToSpeaker: boolean): number {
+      if (!this.ready()) return ERR_NOT_INITIALIZED;
+      this.speaker = defaultToSpeaker;
+      return 0;
+    }
+
+    startPreview(): number {
+      return this.ready() ? 0 : ERR_NOT_INITIALIZED;
+    }
+
+    stopPreview(): number {
+      return this.ready() ? 0 : ERR_NOT_INITIALIZED;
+    }
+
+    joinChannel(_token: string, channelId: string, uid: number, options: ChannelMediaOptions): number {
+      if (!this.ready()) return ERR_NOT_INITIALIZED;
+      if (this.phase === 'joining' || this.phase === 'joined') return ERR_REFUSED;
+      if (nextJoinFailure !== undefined) {
+        const code = nextJoinFailure;
+        nextJoinFailure = undefined;
+        return code;
+      }
+      if (channelId.trim() === '') return ERR_INVALID_ARGUMENT;
+      this.phase = 'joining';
+      this.channel = channelId;
+      this.localUid = uid;
+      if (options.publishMicrophoneTrack !== undefined) this.audio = this.audio && options.publishMicrophoneTrack;
+      if (options.publishCameraTrack !== undefined) this.video = this.video && options.publishCameraTrack;
+      schedule(() => {
+        if (this.released || this.phase !== 'joining') return;
+        this.phase = 'joined';
+        this.emit('onConnectionStateChanged', this.connection(), CONNECTION_STATE_CONNECTED, 0);
+        this.emit('onJoinChannelSuccess', this.connection(), joinDelay);
+        for (const user of users.values()) this.announce(user);
+      }, joinDelay);
+      return 0;
+    }
+
+    /** A remote user as the SDK reports one: the join, then its audio and video states. */
+    announce(user: SimulatedUser): void {
+      const connection = this.connection();
+      this.emit('onUserJoined', connection, user.uid, 0);
+      this.emit('onRemoteAudioStateChanged', connection, user.uid, user.audio ? REMOTE_DECODING : REMOTE_STOPPED, 0, 0);
+      this.emit('onRemoteVideoStateChanged', connection, user.uid, user.video ? REMOTE_DECODING : REMOTE_STOPPED, 0, 0);
+    }
+
+    updateChannelMediaOptions(options: ChannelMediaOptions): number {
+      if (!this.ready()) return ERR_NOT_INITIALIZED;
+      if (options.publishMicrophoneTrack !== undefined) this.audio = options.publishMicrophoneTrack;
+      if (options.publishCameraTrack !== undefined) this.video = options.publishCameraTrack;
+      return 0;
+    }
+
+    switchCamera(): number {
+      return this.ready() ? 0 : ERR_NOT_INITIALIZED;
+    }
+
+    setEnableSpeakerphone(speakerOn: boolean): number {
+      if (!this.ready()) return ERR_NOT_INITIALIZED;
+      this.speaker = speakerOn;
+      this.emit('onAudioRoutingChanged', speakerOn ? ROUTE_SPEAKERPHONE : ROUTE_EARPIECE);
+      return 0;
+    }
+
+    leaveChannel(): number {
+      if (!this.ready()) return ERR_NOT_INITIALIZED;
+      if (this.phase === 'joining' || this.phase === 'joined') this.left();
+      return 0;
+    }
+
+    /** The channel is left: the engine says so to its handlers. */
+    left(): void {
+      this.phase = 'left';
+      this.reconnecting = false;
+      this.emit('onLeaveChannel', this.connection(), {});
+    }
+
+    reconnect(state: 'reconnecting' | 'connected' | 'failed'): void {
+      if (this.phase !== 'joined') return;
+      const connection = this.connection();
+      if (state === 'reconnecting') {
+        this.reconnecting = true;
+        this.emit('onConnectionStateChanged', connection, CONNECTION_STATE_RECONNECTING, 0);
+      } else if (state === 'connected') {
+        this.emit('onConnectionStateChanged', connection, CONNECTION_STATE_CONNECTED, 0);
+        if (this.reconnecting) this.emit('onRejoinChannelSuccess', connection, 0);
+        this.reconnecting = false;
+      } else {
+        this.emit('onConnectionStateChanged', connection, CONNECTION_STATE_FAILED, 0);
+      }
+    }
+
+    release(): void {
+      this.released = true;
+      this.handlers.clear();
+      if (current === this) current = undefined;
+    }
+  }
+
+  // The engine that is in the channel (or was last), for the simulator's view.
+  let lastSeen: SimulatedEngine | undefined;
+  const joined = () => (current !== undefined && current.phase === 'joined' ? current : undefined);
+
+  const setUser = (uid: number, patch: Partial<SimulatedUser>, event: 'audio' | 'video') => {
+    const user = users.get(uid);
+    if (user === undefined) return;
+    Object.assign(user, patch);
+    const engine = joined();
+    if (engine === undefined) return;
+    const state = user[event] ? REMOTE_DECODING : REMOTE_STOPPED;
+    if (event === 'audio') engine.emit('onRemoteAudioStateChanged', engine.connection(), uid, state, 0, 0);
+    else engine.emit('onRemoteVideoStateChanged', engine.connection(), uid, state, 0, 0);
+  };
+
+  const simulator: MeetingSimulator = {
+    state() {
+      const engine = current ?? lastSeen;
+      return {
+        phase: engine?.phase ?? 'idle',
+        channel: engine?.channel ?? '',
+        localUid: engine?.localUid ?? 0,
+        users: [...users.values()].map((user) => ({ ...user })),
+        audio: engine?.audio ?? false,
+        video: engine?.video ?? false,
+        speaker: engine?.speaker ?? true,
+      };
+    },
+    addUser(uid, media = {}) {
+      const id = Number(uid);
+      if (users.has(id)) return;
+      const user = { uid: id, audio: media.audio === true, video: media.video === true };
+      users.set(id, user);
+      joined()?.announce(user);
+    },
+    removeUser(uid) {
+      const id = Number(uid);
+      if (!users.delete(id)) return;
+      const engine = joined();
+      engine?.emit('onUserOffline', engine.connection(), id, 0);
+    },
+    setUserAudio: (uid, on) => setUser(Number(uid), { audio: on === true }, 'audio'),
+    setUserVideo: (uid, on) => setUser(Number(uid), { video: on === true }, 'video'),
+    failNextJoin(code) {
+      const n = Number(code);
+      nextJoinFailure = Number.isFinite(n) && n < 0 ? n : -1;
+    },
+    error(code) {
+      current?.emit('onError', Number(code), '');
+    },
+    connection(state) {
+      current?.reconnect(state);
+    },
+    tokenWillExpire() {
+      const engine = joined();
+      engine?.emit('onTokenPrivilegeWillExpire', engine.connection(), '');
+    },
+    requestToken() {
+      const engine = joined();
+      engine?.emit('onRequestToken', engine.connection());
+    },
+    leave() {
+      const engine = current;
+      if (engine !== undefined && (engine.phase === 'joining' || engine.phase === 'joined')) engine.left();
+    },
+    setJoinDelay(ms) {
+      const n = Number(ms);
+      joinDelay = Number.isFinite(n) && n >= 0 ? n : 300;
+    },
+  };
+
+  const createEngine = (): RtcEngine => {
+    current?.release();
+    const engine = new SimulatedEngine();
+    current = engine;
+    lastSeen = engine;
+    return engine;
+  };
+
+  return { simulator, createEngine };
+}
+
+const world = createMeetingSimulator();
+
+declare global {
+  interface Window {
+    quorvoMeetingSimulator?: MeetingSimulator;
+  }
+}
+
+if (typeof window !== 'undefined') window.quorvoMeetingSimulator = world.simulator;
+
+export function createRtcEngine(): RtcEngine {
+  return world.createEngine();
+}
