@@ -6,19 +6,3 @@ jest.mock('./src/platform/keyValueStore', () => {
 // Native libraries without a native side in Jest: their own test doubles.
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 require('react-native-gesture-handler/jestSetup');
-// The RTC engine SDK has no native side in Jest: its enumerations are the real ones, its engine
-// and video view are not there.
-jest.mock('react-native-agora', () => ({
-  ...jest.requireActual('react-native-agora/lib/commonjs/AgoraBase'),
-  ...jest.requireActual('react-native-agora/lib/commonjs/AgoraMediaBase'),
-  ...jest.requireActual('react-native-agora/lib/commonjs/IAgoraRtcEngine'),
-  createAgoraRtcEngine: () => {
-    throw new Error('the RTC engine has no native side in tests');
-  },
-  RtcTextureView: 'RtcTextureView',
-}));
-// expo-audio's module needs its native side as soon as it loads; only its permission calls are used.
-jest.mock('expo-audio', () => ({
-  getRecordingPermissionsAsync: async () => ({ granted: true, canAskAgain: true, status: 'granted' }),
-  requestRecordingPermissionsAsync: async () => ({ granted: true, canAskAgain: true, status: 'granted' }),
-}));

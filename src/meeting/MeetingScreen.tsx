@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LiveMeeting } from './LiveMeeting';
 import { findMeeting } from './meetingController';
 import type { MeetingSession } from './MeetingSession';
-import { meetingStrings } from './meetingStrings';
+import { DEFAULT_MEETING_STRINGS } from './meetingStrings';
 
 type Router = { canGoBack(): boolean; back(): void; replace(href: '/'): void };
 
@@ -25,7 +25,7 @@ export function MeetingScreen({ find = findMeeting }: { find?: (page: unknown, r
   // The session is looked up once, when the screen is created.
   const [session] = useState(() => find(params.meetingPage, params.meetingRequest));
   const close = useCallback(() => closeRoute(router), [router]);
-  const strings = session?.strings ?? meetingStrings('');
+  const strings = session?.strings ?? DEFAULT_MEETING_STRINGS;
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ headerShown: false, gestureEnabled: false }} />
