@@ -9,9 +9,10 @@ export function Control({ control, onPress }: { control: ControlView; onPress: (
   const isSwitch = control.kind === 'switch';
   return (
     <Pressable
-      accessibilityRole={isSwitch ? 'switch' : 'button'}
-      accessibilityLabel={control.label}
-      accessibilityState={isSwitch ? { disabled: control.disabled, checked: control.active } : { disabled: control.disabled }}
+      role={isSwitch ? 'switch' : 'button'}
+      aria-label={control.label}
+      aria-checked={isSwitch ? control.active : undefined}
+      aria-disabled={control.disabled}
       disabled={control.disabled}
       onPress={onPress}
       testID={`meeting-control-${control.key}`}

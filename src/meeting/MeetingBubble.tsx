@@ -22,7 +22,7 @@ import type { MeetingSession } from './MeetingSession';
 /** What the bubble reads from and does with a meeting session. */
 export type BubbleSession = Pick<MeetingSession, 'page' | 'strings' | 'getSnapshot' | 'subscribe'>;
 
-export const BUBBLE_COLORS = { light: '#c7c7cc', dark: '#3a3a3c' } as const;
+export const BUBBLE_COLORS = { light: '#aeaeb2', dark: '#3a3a3c' } as const;
 
 /** The floating bubble of a minimized meeting: drag it anywhere, it snaps to a side; tap to restore. */
 export function MeetingBubble({ session, onRestore }: { session: BubbleSession; onRestore: () => void }) {
