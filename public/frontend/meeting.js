@@ -1,10 +1,10 @@
-// Demo front end, meetings: "startMeeting" with the fields below, and answers to "getInfo" with
-// "updateMeetingInfo" so other participants get names. Every meeting event still reaches the log
-// through the window function that app.js installs; this file wraps it.
+// Meeting section of the demo front end: "startMeeting" with the form's values, "updateMeetingInfo"
+// with a user's details, and every "__onMeetingEvent" shown in #meeting-events (see index.html).
 (function () {
   'use strict';
 
-  var ANSWER_PREFIX = 'Guest ';
+  var state = { events: [] };
+  window.__demoMeeting = state;
 
   function byId(id) {
     return document.getElementById(id);
@@ -20,46 +20,71 @@
     return !!(element && element.checked);
   }
 
-  function webview() {
-    return typeof window.requireModuleJs === 'function' ? window.requireModuleJs('webview') : null;
+  function sendMessage(message) {
+    if (typeof window.requireModuleJs !== 'function') return;
+    window.requireModuleJs('webview').sendMessage(message);
   }
 
-  var shown = window.__onMeetingEvent;
+  function show(event) {
+    var list = byId('meeting-events');
+    if (!list) return;
+    var item = document.createElement('li');
+    var json = JSON.stringify(event);
+    item.textContent = json;
+    item.setAttribute('data-act', event && typeof event === 'object' ? String(event.act) : '');
+    item.setAttribute('data-event', json);
+    list.appendChild(item);
+  }
+
+  // The general log of app.js keeps its own copy: chain to its window function.
+  var previous = window.__onMeetingEvent;
   window.__onMeetingEvent = function (event) {
-    if (typeof shown === 'function') shown.apply(window, arguments);
-    if (!event || typeof event !== 'object') return;
-    var state = byId('meeting-state');
-    if (state) {
-      if (event.act === 'status') state.textContent = event.status ? 'in meeting' : 'not in meeting';
-      if (event.act === 'endMeeting') state.textContent = 'ended';
-      if (event.act === 'error') state.textContent = 'error';
-    }
-    if (event.act === 'getInfo' && checked('meeting-answer-info')) {
-      var bridge = webview();
-      if (bridge) bridge.sendMessage({ action: 'updateMeetingInfo', infos: { uuid: event.uuid, username: ANSWER_PREFIX + event.uuid } });
+    if (typeof previous === 'function') previous.apply(this, arguments);
+    state.events.push(event);
+    show(event);
+    if (event && event.act === 'getInfo' && checked('meeting-auto-info')) {
+      sendMessage({ action: 'updateMeetingInfo', infos: { uuid: event.uuid, username: 'User ' + event.uuid } });
     }
   };
 
-  document.addEventListener('DOMContentLoaded', function () {
-    var start = byId('btn-start-meeting');
-    if (!start) return;
-    start.addEventListener('click', function () {
-      var bridge = webview();
-      if (!bridge) return;
-      bridge.sendMessage({
-        action: 'startMeeting',
-        meetingParams: {
-          appid: value('meeting-appid'),
-          channel: value('meeting-channel'),
-          uuid: value('meeting-uuid'),
-          token: '',
-          name: value('meeting-name'),
-          username: value('meeting-username'),
-          audio: checked('meeting-audio'),
-          video: checked('meeting-video'),
-          meetingid: 'demo-' + value('meeting-channel')
-        }
+  function start() {
+    var startButton = byId('btn-meeting-start');
+    if (startButton) {
+      startButton.addEventListener('click', function () {
+        sendMessage({
+          action: 'startMeeting',
+          meetingParams: {
+            appid: value('meeting-appid'),
+            channel: value('meeting-channel'),
+            uuid: value('meeting-uuid'),
+            token: value('meeting-token'),
+            name: value('meeting-name'),
+            username: value('meeting-username'),
+            meetingid: value('meeting-id'),
+            audio: checked('meeting-audio'),
+            video: checked('meeting-video')
+          }
+        });
       });
-    });
-  });
+    }
+    var infoButton = byId('btn-meeting-info');
+    if (infoButton) {
+      infoButton.addEventListener('click', function () {
+        sendMessage({
+          action: 'updateMeetingInfo',
+          infos: { uuid: value('meeting-info-uuid'), username: value('meeting-info-name'), avatar: value('meeting-info-avatar') }
+        });
+      });
+    }
+    var clear = byId('btn-meeting-clear');
+    if (clear) {
+      clear.addEventListener('click', function () {
+        var list = byId('meeting-events');
+        if (list) list.textContent = '';
+      });
+    }
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
 })();

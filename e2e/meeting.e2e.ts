@@ -1,0 +1,101 @@
+import type { Frame, Page } from 'playwright-core';
+import { buildSettings } from '../app.config';
+import { startApp, type App, type Session } from './harness';
+
+// A meeting in the browser build, on the simulated engine: the demo front end asks for it, the
+// test plays the other side through window.quorvoMeetingSimulator on the app page.
+
+type SimulatorState = { phase: string; channel: string; localUid: number; users: { uid: number }[] };
+
+let app: App;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+async function frontEnd(page: Page): Promise<Frame> {
+  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
+  const frame = await element.contentFrame();
+  if (frame === null) throw new Error('the main page has no frame');
+  await frame.waitForSelector('#status[data-state="ready"]');
+  return frame;
+}
+
+function events(frame: Frame): Promise<Record<string, unknown>[]> {
+  return frame.$$eval('#meeting-events li', (items) =>
+    items.map((item) => JSON.parse(item.getAttribute('data-event') ?? 'null') as Record<string, unknown>),
+  );
+}
+
+async function waitForEvents(frame: Frame, count: number): Promise<void> {
+  await frame.waitForFunction((n) => document.querySelectorAll('#meeting-events li').length >= n, count);
+}
+
+const simulator = (page: Page) => page.evaluate(() => window.quorvoMeetingSimulator?.state() as SimulatorState);
+
+test('a meeting runs from "startMeeting" to "endMeeting" with the events in order', async () => {
+  session = await app.open('/');
+  await session.context.grantPermissions(['camera', 'microphone'], { origin: app.origin });
+  const { page } = session;
+  const frame = await frontEnd(page);
+
+  await frame.fill('#meeting-uuid', '1001');
+  await frame.click('#btn-meeting-start');
+  await page.waitForSelector('[data-testid="meeting-phase"]');
+  await waitForEvents(frame, 2);
+  expect(await events(frame)).toEqual([
+    { act: 'status', status: true },
+    { act: 'success', uuid: '1001' },
+  ]);
+  expect(await simulator(page)).toMatchObject({ phase: 'joined', channel: 'demo-room', localUid: 1001 });
+  expect(await page.textContent('[data-testid="meeting-phase"]')).toBe('joined');
+
+  await page.evaluate(() => window.quorvoMeetingSimulator?.addUser(2002, { audio: true, video: false }));
+  await waitForEvents(frame, 3);
+  expect((await events(frame))[2]).toEqual({ act: 'getInfo', uuid: '2002' });
+
+  await page.evaluate(() => window.quorvoMeetingSimulator?.leave());
+  await waitForEvents(frame, 5);
+  expect(await events(frame)).toEqual([
+    { act: 'status', status: true },
+    { act: 'success', uuid: '1001' },
+    { act: 'getInfo', uuid: '2002' },
+    { act: 'status', status: false },
+    { act: 'endMeeting', uuid: '1001' },
+  ]);
+  // The plain meeting screen closes with its meeting.
+  await page.waitForSelector('[data-testid="meeting-phase"]', { state: 'detached' });
+  expect((await simulator(page)).phase).toBe('left');
+});
+
+test('a join the engine refuses ends the meeting with "error" and "endMeeting", and a new one can start', async () => {
+  session = await app.open('/');
+  await session.context.grantPermissions(['camera', 'microphone'], { origin: app.origin });
+  const { page } = session;
+  const frame = await frontEnd(page);
+  await frame.fill('#meeting-token', 'demo-token');
+  await page.evaluate(() => window.quorvoMeetingSimulator?.failNextJoin(-2));
+  await frame.click('#btn-meeting-start');
+  await waitForEvents(frame, 2);
+  expect(await events(frame)).toEqual([
+    { act: 'error', uuid: '1001' },
+    { act: 'endMeeting', uuid: '1001' },
+  ]);
+  expect(session.warnings.some((text) => text.includes('[meeting] 加入失败'))).toBe(true);
+  expect(session.warnings.join('\n')).not.toContain('demo-token');
+
+  await frame.click('#btn-meeting-start');
+  await waitForEvents(frame, 4);
+  expect((await events(frame)).slice(2)).toEqual([
+    { act: 'status', status: true },
+    { act: 'success', uuid: '1001' },
+  ]);
+});
