@@ -59,7 +59,8 @@ async function dragBubble(dx: number, dy: number): Promise<void> {
 }
 
 test('a whole meeting: join, a second participant, media, bubble, drag, restore, leave', async () => {
-  await frame.click('#btn-start-meeting');
+  await frame.check('#meeting-auto-info');
+  await frame.click('#btn-meeting-start');
 
   // The screen with the local tile and every control by its label; live once joined.
   await page.getByRole('switch', { name: 'Microphone' }).waitFor();
@@ -84,7 +85,7 @@ test('a whole meeting: join, a second participant, media, bubble, drag, restore,
   );
   await page.getByTestId('meeting-tile-2002').waitFor();
   await expect(page.getByTestId('meeting-count').textContent()).resolves.toBe('2');
-  await page.getByText('Guest 2002').waitFor();
+  await page.getByText('User 2002').waitFor();
   await page.locator('canvas[data-meeting-video="remote-2002"]').waitFor();
 
   // The microphone off, in the simulator and on the switch.
@@ -144,7 +145,7 @@ test('a whole meeting: join, a second participant, media, bubble, drag, restore,
   await page.getByRole('button', { name: 'Leave' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Leave' }).click();
   await page.getByRole('switch', { name: 'Microphone' }).waitFor({ state: 'detached' });
-  await frame.waitForFunction(() => document.querySelector('#meeting-state')?.textContent === 'ended');
+  await frame.waitForSelector('#meeting-events li[data-act="endMeeting"]', { state: 'attached' });
   const events = await meetingEvents();
   expect(events.slice(-2)).toEqual([
     { act: 'status', status: false },
