@@ -7,6 +7,7 @@ const { chromium } = require('playwright-core');
 const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
 const { serveStatic } = require('../e2e/staticServer');
 const { buildAll } = require('./build');
+const { runMeetingBench } = require('./meetingBench');
 const { runMessageBench, runStartupBench } = require('./pageBench');
 const { formatFigure, formatNumber, formatSide } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
@@ -20,6 +21,7 @@ const SETTINGS = {
   burst: { count: 1000 },
   startup: { repeats: 9 },
   store: { repeats: 31 },
+  meeting: { repeats: 15 },
 };
 
 const range = (values) => {
@@ -43,6 +45,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
   let startup;
+  let meeting;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -53,6 +56,8 @@ async function main() {
     });
     log('start-up of the demo front end');
     startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+    log('meeting start to "success" on the simulated engine');
+    meeting = await runMeetingBench(browser, server.origin, { repeats: SETTINGS.meeting.repeats });
   } finally {
     await browser.close();
     await server.close();
@@ -85,6 +90,11 @@ async function main() {
       figure: { samples: startup.shell, unit: 'ms' },
       baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
       extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
+    }),
+    formatFigure({
+      name: 'startMeeting to "success"',
+      figure: { samples: meeting.meeting, unit: 'ms' },
+      baseline: { samples: meeting.roundTrip, unit: 'ms', label: 'bridge round trip' },
     }),
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,

@@ -69,10 +69,11 @@ test('a whole meeting: join, a second participant, media, bubble, drag, restore,
   await page.getByTestId('meeting-tile-1001').waitFor();
   await page.waitForFunction(() => document.querySelector('[aria-label="Microphone"]')?.getAttribute('aria-disabled') !== 'true');
   expect((await simulator()).phase).toBe('joined');
-  // The local tile shows the browser camera, live.
+  // The local tile shows the browser camera, live; the stream is kept to see it stopped later.
   await page.waitForFunction(() => {
     const video = document.querySelector<HTMLVideoElement>('video[data-meeting-video="local"]');
     const stream = video?.srcObject as MediaStream | null | undefined;
+    (window as unknown as { localStream?: MediaStream }).localStream = stream ?? undefined;
     return stream?.getVideoTracks()[0]?.readyState === 'live';
   });
 
@@ -103,6 +104,9 @@ test('a whole meeting: join, a second participant, media, bubble, drag, restore,
   if (viewport === null) throw new Error('no viewport');
   expect(await bubbleBox()).toMatchObject({ x: viewport.width - 80 - 12, y: 80, width: 80, height: 36 });
   await page.locator('video[data-meeting-video="local"]').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    (window as unknown as { localStream: MediaStream }).localStream.getTracks().every((track) => track.readyState === 'ended'),
+  );
 
   // Dragged and let go near the left side: it snaps to 12 points from the left edge.
   await dragBubble(-(viewport.width - 300), 150);
