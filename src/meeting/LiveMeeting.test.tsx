@@ -124,7 +124,7 @@ test('the grid has 2 columns below 700 points and 3 from 700, rebuilt on a windo
 
 test('the header shows the title, or the meeting text without one, and the count from two participants', async () => {
   const { session } = await show(fakeScreenSession({}, ''));
-  expect(screen.getByRole('header').props.children).toBe('Meeting');
+  expect(screen.getByRole('heading').props.children).toBe('Meeting');
   expect(screen.queryByTestId('meeting-count')).toBeNull();
   await act(() => session.patch({ participants: [LOCAL, remote(9)] }));
   expect(screen.getByTestId('meeting-count')).toHaveTextContent('2');

@@ -100,11 +100,11 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   return (
     <View style={styles.body}>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={2} role="heading">
           {headerTitle(session.params.name, texts)}
         </Text>
         <View style={styles.indicator}>
-          {label !== undefined ? <ActivityIndicator color="#ffffff" size="small" accessibilityLabel={label} /> : null}
+          {label !== undefined ? <ActivityIndicator color="#ffffff" size="small" aria-label={label} /> : null}
         </View>
         <View style={styles.spacer} />
         {count !== undefined ? (

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Keyboard } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -84,12 +84,15 @@ test('a later bubble of the same page starts at the remembered place', async () 
   expect(bubbleAt()).toEqual({ x: 12, y: 300 });
 });
 
-test('a tap hides the keyboard and restores the meeting', async () => {
+test('a tap, or a screen reader activating it, hides the keyboard and restores the meeting', async () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
   const { onRestore } = await show();
   await act(() => fireGestureHandler(getByGestureTestId('meeting-bubble-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
   await waitFor(() => expect(onRestore).toHaveBeenCalledTimes(1));
-  expect(dismiss).toHaveBeenCalled();
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  await fireEvent(screen.getByRole('button', { name: 'Return to meeting' }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+  expect(onRestore).toHaveBeenCalledTimes(2);
+  expect(dismiss).toHaveBeenCalledTimes(2);
 });
 
 test('a window change moves a bubble outside the new bounds inside, without changing the remembered place', async () => {

@@ -22,6 +22,9 @@ import type { MeetingSession } from './MeetingSession';
 /** What the bubble reads from and does with a meeting session. */
 export type BubbleSession = Pick<MeetingSession, 'page' | 'strings' | 'getSnapshot' | 'subscribe'>;
 
+// A screen reader's activation of the bubble restores the meeting like a tap.
+const ACTIVATE = [{ name: 'activate' as const }];
+
 export const BUBBLE_COLORS = { light: '#aeaeb2', dark: '#3a3a3c' } as const;
 
 /** The floating bubble of a minimized meeting: drag it anywhere, it snaps to a side; tap to restore. */
@@ -99,9 +102,10 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
         <View
           style={styles.area}
           accessible
-          accessibilityRole="button"
-          accessibilityLabel={session.strings.restore}
-          onAccessibilityTap={restore}
+          role="button"
+          aria-label={session.strings.restore}
+          accessibilityActions={ACTIVATE}
+          onAccessibilityAction={restore}
         >
           <Image source={snapshot.audio ? BUBBLE_ICONS.audioOn : BUBBLE_ICONS.audioOff} style={styles.icon} testID={snapshot.audio ? 'bubble-audio-on' : 'bubble-audio-off'} />
           <Image source={snapshot.video ? BUBBLE_ICONS.videoOn : BUBBLE_ICONS.videoOff} style={styles.icon} testID={snapshot.video ? 'bubble-video-on' : 'bubble-video-off'} />

@@ -14,10 +14,10 @@ export function MeetingOverlay() {
     if (session !== undefined) showMeeting(session);
   }, [session]);
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={styles.layer}>
       {session !== undefined ? <MeetingBubble key={session.serviceId} session={session} onRestore={restore} /> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 900 } });
+const styles = StyleSheet.create({ layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 900, pointerEvents: 'box-none' } });

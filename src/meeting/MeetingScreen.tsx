@@ -36,7 +36,7 @@ export function MeetingScreen({ find = findMeeting }: { find?: (page: unknown, r
         ) : (
           <View style={styles.ended}>
             <Text style={styles.expired}>{strings.expired}</Text>
-            <Pressable accessibilityRole="button" onPress={close} style={styles.close}>
+            <Pressable role="button" onPress={close} style={styles.close}>
               <Text style={styles.closeText}>{strings.close}</Text>
             </Pressable>
           </View>

@@ -22,7 +22,7 @@ export function MeetingToast({ notice }: { notice: string }) {
 
   if (shown === undefined) return null;
   return (
-    <View style={styles.banner} pointerEvents="none">
+    <View style={styles.banner}>
       <Text style={styles.text} accessibilityLiveRegion="polite" aria-live="polite">
         {shown}
       </Text>
@@ -41,6 +41,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
     backgroundColor: 'rgba(0,0,0,0.75)',
+    pointerEvents: 'none',
   },
   text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
 });

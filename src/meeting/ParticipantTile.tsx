@@ -28,11 +28,11 @@ export function ParticipantTile({ participant, snapshot, texts }: ParticipantTil
           )}
         </View>
       ) : null}
-      <View style={styles.badges} pointerEvents="none">
+      <View style={styles.badges}>
         {layers.audioBadge ? <Image source={BADGE_ICONS.audio} style={styles.badge} testID="meeting-badge-audio" /> : null}
         {layers.videoBadge ? <Image source={BADGE_ICONS.video} style={styles.badge} testID="meeting-badge-video" /> : null}
       </View>
-      <View style={styles.caption} pointerEvents="none">
+      <View style={styles.caption}>
         <View style={[styles.dot, layers.warning ? styles.warning : styles.fine]} testID="meeting-state-dot" />
         <Text style={styles.name} numberOfLines={1}>
           {captionText(participant, texts)}
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   tile: { aspectRatio: 1, borderRadius: 12, overflow: 'hidden', backgroundColor: '#2c2c2e' },
   cover: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#3a3a3c' },
   initial: { color: '#ffffff', fontSize: 48 },
-  badges: { position: 'absolute', top: 6, right: 6, flexDirection: 'row', gap: 4 },
+  badges: { position: 'absolute', top: 6, right: 6, flexDirection: 'row', gap: 4, pointerEvents: 'none' },
   badge: { width: 16, height: 16 },
   caption: {
     position: 'absolute',
@@ -61,6 +61,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 5,
     backgroundColor: 'rgba(0,0,0,0.45)',
+    pointerEvents: 'none',
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   fine: { backgroundColor: TILE_COLORS.fine },
