@@ -184,6 +184,7 @@ describe('join sequence', () => {
     session.finish();
     world.pendingPermissions[0]?.grant();
     await settle();
+    expect(world.log).not.toContain('bluetooth');
     expect(world.engines).toHaveLength(0);
     expect(world.alerts).toEqual([]);
     expect(page.events).toEqual([{ act: 'endMeeting', uuid: '42' }]);

@@ -1,7 +1,7 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppState } from 'react-native';
 import { getPage } from '../bridge/pageRegistry';
 import { showAlert } from '../platform/alerts';
+import { holdScreenAwake, releaseScreenAwake } from '../platform/keepAwake';
 import { createRtcEngine } from '../platform/rtcEngine';
 import { warn } from '../warn';
 import { meetingPermissions } from './meetingPermissions';
@@ -16,7 +16,7 @@ export const meetingSessionDeps: MeetingSessionDeps = {
   permissions: meetingPermissions,
   service: meetingService,
   showAlert,
-  keepAwake: { activate: (tag) => activateKeepAwakeAsync(tag), deactivate: (tag) => deactivateKeepAwake(tag) },
+  keepAwake: { activate: holdScreenAwake, deactivate: releaseScreenAwake },
   appState: {
     current: () => AppState.currentState,
     subscribe: (listener) => AppState.addEventListener('change', listener),

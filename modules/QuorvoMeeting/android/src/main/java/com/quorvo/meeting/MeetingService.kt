@@ -1,15 +1,19 @@
 package com.quorvo.meeting
 
+import android.Manifest
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
 import android.app.Service
+import android.content.Context
 import android.content.Intent
+import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.IBinder
 import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
+import androidx.core.content.ContextCompat
 
 // A foreground service of type camera and/or microphone with an ongoing notice that brings the
 // app to the front. A second start with more types widens it. It outlives the task
@@ -26,6 +30,10 @@ class MeetingService : Service() {
 
     @Volatile var currentId: String? = null
     @Volatile var taskRemovedListener: ((String) -> Unit)? = null
+
+    fun canRunWithoutMedia(context: Context): Boolean =
+      Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE ||
+        ContextCompat.checkSelfPermission(context, Manifest.permission.RECORD_AUDIO) == PackageManager.PERMISSION_GRANTED
   }
 
   override fun onBind(intent: Intent?): IBinder? = null
@@ -60,6 +68,9 @@ class MeetingService : Service() {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
       if (camera) types = types or ServiceInfo.FOREGROUND_SERVICE_TYPE_CAMERA
       if (microphone) types = types or ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE
+    }
+    if (types == 0 && Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      types = ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE
     }
     ServiceCompat.startForeground(this, NOTIFICATION_ID, notification, types)
     return START_NOT_STICKY

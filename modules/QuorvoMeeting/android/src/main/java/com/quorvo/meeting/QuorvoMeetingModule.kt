@@ -24,6 +24,9 @@ class QuorvoMeetingModule : Module() {
 
     AsyncFunction("start") { id: String, camera: Boolean, microphone: Boolean, title: String, text: String ->
       val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      // Android 14 wants a type for every foreground service; a meeting with neither medium
+      // gets the microphone type when it may, else runs without the service.
+      if (!camera && !microphone && !MeetingService.canRunWithoutMedia(context)) return@AsyncFunction
       val intent = Intent(context, MeetingService::class.java)
         .putExtra(MeetingService.EXTRA_ID, id)
         .putExtra(MeetingService.EXTRA_CAMERA, camera)
