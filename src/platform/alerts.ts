@@ -1,9 +1,7 @@
 import { Alert } from 'react-native';
 
 // System alerts. Android shows React Native's alert dialog; the browser build draws its own
-// alert layer in the app page (alerts.web.tsx). Every alert of the app goes through `showAlert`.
-// This file is .tsx like its sibling: the bundler tries both platform forms of one extension
-// before the next extension, so an alerts.ts would hide alerts.web.tsx from the web bundle.
+// alert layer in the app page (alerts.web.ts). Every alert of the app goes through `showAlert`.
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
