@@ -180,7 +180,7 @@ test('an ended meeting closes the screen without a leave question', async () => 
   expect(session.confirmLeave).not.toHaveBeenCalled();
 });
 
-test('the system back key asks to leave and is consumed', async () => {
+test('the system back key asks to leave and is consumed, until the screen closes itself', async () => {
   const handlers: (() => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
@@ -190,6 +190,10 @@ test('the system back key asks to leave and is consumed', async () => {
   expect(handlers.map((handler) => handler())).toEqual([true]);
   expect(session.confirmLeave).toHaveBeenCalledTimes(1);
   expect(onClose).not.toHaveBeenCalled();
+  // While the minimized screen closes, the key goes to the router and asks nothing.
+  await fireEvent.press(screen.getByRole('button', { name: 'Minimize' }));
+  expect(handlers.map((handler) => handler())).toEqual([false]);
+  expect(session.confirmLeave).toHaveBeenCalledTimes(1);
   await view.unmount();
   expect(handlers).toEqual([]);
 });

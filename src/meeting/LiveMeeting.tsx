@@ -57,6 +57,8 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        // Once the screen is closing itself, the key is the router's again.
+        if (closedRef.current) return false;
         session.confirmLeave();
         return true;
       });
