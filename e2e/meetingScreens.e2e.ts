@@ -158,3 +158,28 @@ test('a whole meeting: join, a second participant, media, bubble, drag, restore,
   expect(events.map((event) => event.act)).toEqual(['status', 'success', 'getInfo', 'status', 'endMeeting']);
   await expect(bubble().count()).resolves.toBe(0);
 });
+
+test('a different meeting asked for during one is refused in the app page\'s own alert; the running one stays', async () => {
+  const before = (await meetingEvents()).length;
+  await frame.fill('#meeting-channel', 'room-a');
+  await frame.click('#btn-meeting-start');
+  await page.getByRole('button', { name: 'Leave' }).waitFor();
+  await page.waitForFunction(() => document.querySelector('[aria-label="Invite"]')?.getAttribute('aria-disabled') !== 'true');
+
+  // The meeting screen covers the front end, which still sends its own request.
+  await frame.fill('#meeting-channel', 'room-b');
+  await frame.evaluate(() => document.getElementById('btn-meeting-start')?.click());
+  const busy = page.getByRole('alertdialog');
+  await busy.getByText('You are in another meeting. Please leave it first.').waitFor();
+  await busy.getByRole('button', { name: 'OK' }).click();
+  await busy.waitFor({ state: 'detached' });
+  // (The simulator keeps user 2002 in the channel, so this meeting asks about it too.)
+  const acts = (await meetingEvents()).slice(before).map((event) => event.act);
+  expect(acts.filter((act) => act !== 'getInfo')).toEqual(['status', 'success', 'error']);
+  expect((await meetingEvents()).at(-1)).toEqual({ act: 'error', uuid: '1001' });
+  expect(await simulator()).toMatchObject({ phase: 'joined' });
+  await expect(page.getByRole('button', { name: 'Leave' }).isVisible()).resolves.toBe(true);
+
+  await page.evaluate(() => (window as unknown as { quorvoMeetingSimulator: { leave(): void } }).quorvoMeetingSimulator.leave());
+  await page.getByRole('button', { name: 'Leave' }).waitFor({ state: 'detached' });
+});
