@@ -49,18 +49,25 @@ test('a meeting runs from "startMeeting" to "endMeeting" with the events in orde
 
   await frame.fill('#meeting-uuid', '1001');
   await frame.click('#btn-meeting-start');
-  await page.waitForSelector('[data-testid="meeting-control-leave"]');
+  await page.waitForSelector('[data-testid="meeting-phase"]');
   await waitForEvents(frame, 2);
   expect(await events(frame)).toEqual([
     { act: 'status', status: true },
     { act: 'success', uuid: '1001' },
   ]);
   expect(await simulator(page)).toMatchObject({ phase: 'joined', channel: 'demo-room', localUid: 1001 });
-  expect(await page.getAttribute('[data-testid="meeting-control-microphone"]', 'aria-disabled')).not.toBe('true');
+  expect(await page.textContent('[data-testid="meeting-phase"]')).toBe('joined');
 
   await page.evaluate(() => window.quorvoMeetingSimulator?.addUser(2002, { audio: true, video: false }));
   await waitForEvents(frame, 3);
   expect((await events(frame))[2]).toEqual({ act: 'getInfo', uuid: '2002' });
+
+  // The leave dialog of the screen: staying keeps the meeting.
+  await page.getByRole('button', { name: 'Leave' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Notice' });
+  await dialog.getByRole('button', { name: 'Stay' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect((await simulator(page)).phase).toBe('joined');
 
   await page.evaluate(() => window.quorvoMeetingSimulator?.leave());
   await waitForEvents(frame, 5);
@@ -71,8 +78,8 @@ test('a meeting runs from "startMeeting" to "endMeeting" with the events in orde
     { act: 'status', status: false },
     { act: 'endMeeting', uuid: '1001' },
   ]);
-  // The meeting screen closes with its meeting.
-  await page.waitForSelector('[data-testid="meeting-control-leave"]', { state: 'detached' });
+  // The plain meeting screen closes with its meeting.
+  await page.waitForSelector('[data-testid="meeting-phase"]', { state: 'detached' });
   expect((await simulator(page)).phase).toBe('left');
 });
 
@@ -91,11 +98,12 @@ test('a join the engine refuses ends the meeting with "error" and "endMeeting", 
   ]);
   expect(session.warnings.some((text) => text.includes('[meeting] 加入失败'))).toBe(true);
   expect(session.warnings.join('\n')).not.toContain('demo-token');
-  // The failure is told in the app's alert, which is closed before the next try.
-  const failed = page.getByRole('alertdialog');
-  await failed.getByText('Unable to join the meeting. Please try again.').waitFor();
-  await failed.getByRole('button', { name: 'OK' }).click();
-  await failed.waitFor({ state: 'detached' });
+  // One failure alert, in the device's language, closed with its only button.
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.textContent()).resolves.toContain('Unable to join the meeting. Please try again.');
+  expect(await page.getByRole('alertdialog').count()).toBe(1);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
 
   await frame.click('#btn-meeting-start');
   await waitForEvents(frame, 4);

@@ -151,6 +151,8 @@ export function fakeMeetingWorld(options: { appState?: string; answers?: Paramet
     setServiceStart(start: () => Promise<void>) {
       serviceStart = start;
     },
+    /** Subscriptions still held on the app state and the task-removed event. */
+    subscriptionCount: () => appListeners.size + taskListeners.size,
     setAppState(state: string) {
       world.appState = state;
       for (const listener of [...appListeners]) listener(state);
