@@ -183,3 +183,15 @@ test('a different meeting asked for during one is refused in the app page\'s own
   await page.evaluate(() => (window as unknown as { quorvoMeetingSimulator: { leave(): void } }).quorvoMeetingSimulator.leave());
   await page.getByRole('button', { name: 'Leave' }).waitFor({ state: 'detached' });
 });
+
+test('the meeting route opened for no running meeting says it ended, and its close button leads to the main page', async () => {
+  const direct = await app.open('/meeting?meetingPage=main&meetingRequest=1-1');
+  try {
+    await direct.page.getByText('会议已结束').waitFor();
+    await direct.page.getByRole('button', { name: '关闭' }).click();
+    await direct.page.waitForURL((url) => url.pathname === '/');
+    await direct.page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
+  } finally {
+    await direct.close();
+  }
+});
