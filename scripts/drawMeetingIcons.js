@@ -58,7 +58,13 @@ const reverse = [
   box(2.5, 7, 21.5, 19.5, 2.2),
   box(8, 4.5, 16, 8, 1),
 ];
-const reverseCut = [ring(12, 13.2, 3.6, 1.6)];
+// Two arrows chasing each other round the lens: a ring with gaps at the left and right, and a
+// head at the end of each half.
+const reverseCut = [
+  where(ring(12, 13.2, 3.6, 1.5), (x, y) => Math.abs(y - 13.2) > 1.1 || Math.abs(x - 12) < 2),
+  polygon([[14.2, 13.6], [17.4, 13.6], [15.8, 11.6]]),
+  polygon([[6.6, 12.8], [9.8, 12.8], [8.2, 14.8]]),
+];
 const slash = line(4, 3, 20, 21, STROKE);
 const slashGap = line(4, 3, 20, 21, STROKE + 2.4);
 
