@@ -7,6 +7,7 @@ const { chromium } = require('playwright-core');
 const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
 const { serveStatic } = require('../e2e/staticServer');
 const { buildAll } = require('./build');
+const { runMeetingBench } = require('./meetingBench');
 const { runMessageBench, runStartupBench } = require('./pageBench');
 const { formatFigure, formatNumber, formatSide } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
@@ -21,6 +22,7 @@ const SETTINGS = {
   burst: { count: 1000 },
   startup: { repeats: 9 },
   store: { repeats: 31 },
+  meeting: { repeats: 15 },
 };
 
 const range = (values) => {
@@ -45,6 +47,7 @@ async function main() {
   let messages;
   let startup;
   let reliability;
+  let meeting;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -57,6 +60,8 @@ async function main() {
     startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
     log('reliability: mutated and valid messages from the bridged page of /');
     reliability = await runReliabilityBench(browser, server.origin);
+    log('meeting start to "success" on the simulated engine');
+    meeting = await runMeetingBench(browser, server.origin, { repeats: SETTINGS.meeting.repeats });
   } finally {
     await browser.close();
     await server.close();
@@ -89,6 +94,11 @@ async function main() {
       figure: { samples: startup.shell, unit: 'ms' },
       baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
       extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
+    }),
+    formatFigure({
+      name: 'startMeeting to "success"',
+      figure: { samples: meeting.meeting, unit: 'ms' },
+      baseline: { samples: meeting.roundTrip, unit: 'ms', label: 'bridge round trip' },
     }),
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,

@@ -224,13 +224,7 @@ test('"userChatList" and "userUploadUrl" are kept in the caches across a reload,
   expect(await read('language')).toBe('"en"');
   expect(await read('upLoadUrl')).toBe('"https://chat.example/upload"');
   expect(await read('fileUpLoadUrl')).toBe('"https://chat.example/files"');
-  const shared = await page.evaluate(() => {
-    for (let i = 0; i < window.localStorage.length; i += 1) {
-      const key = window.localStorage.key(i) ?? '';
-      if (key.startsWith('quorvo-share')) return window.localStorage.getItem(key);
-    }
-    return null;
-  });
+  const shared = await page.evaluate(() => window.localStorage.getItem('quorvo-share:settings'));
   expect(JSON.parse(shared ?? 'null')).toEqual({
     chatList: 'https://chat.example/list',
     language: 'en',

@@ -44,6 +44,7 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
         style={styles.backdrop}
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         onPress={() => queue.dismiss(alert)}
       />
       <View

@@ -36,7 +36,7 @@ export function BrowserToastLayer({ queue = toastQueue }: { queue?: ToastQueue }
       pointerEvents="none"
       style={[styles.row, place(toast.gravity, cssPixels(toast.x, width), cssPixels(toast.y, width))]}
     >
-      <View key={toast.id} role="status" aria-live="polite" style={styles.toast}>
+      <View key={toast.id} accessible role="status" aria-live="polite" style={styles.toast}>
         <Text style={styles.text}>{toast.text}</Text>
       </View>
     </View>

@@ -11,6 +11,7 @@ import { ToastHost } from '../native/toasts';
 import { useWindowState } from '../native/windowState';
 import { AlertLayer } from '../platform/alerts';
 import { ToastLayer } from '../platform/toasts';
+import { MeetingOverlay } from '../meeting/MeetingOverlay';
 import { routeOptions } from '../native/routeOptions';
 import { useAppTheme } from '../native/theme';
 
@@ -29,6 +30,7 @@ export default function RootLayout() {
         {/* The toast host and the meeting overlay sit here, above the routes. */}
         <ToastHost />
         <ToastLayer />
+        <MeetingOverlay />
         <AlertLayer />
       </KeyboardProvider>
     </GestureHandlerRootView>
