@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { isRecord, isSet, readInteger, readNumber, textForm } from './looseValues';
+import { isRecord, isSet, plainText, readDecimal, readInteger, readNumber, textForm } from './looseValues';
 
 test.each([
   [true, true],
@@ -132,4 +132,33 @@ describe('for any value a page can send', () => {
       runs,
     );
   });
+});
+
+test.each([
+  [2.5, 2.5],
+  ['1.9', 1.9],
+  [' -3 ', -3],
+  ['.5', 0.5],
+  ['1e2', 100],
+  [true, 1],
+  [false, 0],
+  ['2px', 0],
+  ['0x10', 0],
+  ['', 0],
+  [null, 0],
+  [Number.NaN, 0],
+  [[3], 0],
+])('readDecimal(%p) → %p', (value, expected) => {
+  expect(readDecimal(value)).toBe(expected);
+});
+
+test.each([
+  [1e21, '1e+21'],
+  [123456789012, '123456789012'],
+  [0.0000001, '1e-7'],
+  [[1, null, [2, 'a']], '1,,2,a'],
+  [{ a: 1 }, '[object Object]'],
+  [null, 'null'],
+])('plainText(%p) → %p', (value, expected) => {
+  expect(plainText(value)).toBe(expected);
 });

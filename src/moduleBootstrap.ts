@@ -6,6 +6,7 @@ import { registerNotificationMessages } from './push/notificationPermission';
 import { registerPushMessages } from './push/pushRegistration';
 import { registerShareSettings } from './bridge/shareSettings';
 import { registerUtilityModule } from './bridge/utilityModule';
+import { registerMediaModule } from './media/mediaModule';
 import { registerMeetingMessages } from './meeting/meetingController';
 
 // Registers every bridge method and page-message action, in this order, once per process,
@@ -19,6 +20,7 @@ export const REGISTRATIONS: readonly Registration[] = [
   { name: 'utility module', register: () => registerUtilityModule() },
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
+  { name: 'media', register: () => registerMediaModule() },
   { name: 'notification messages', register: () => registerNotificationMessages() },
   { name: 'chat list and upload addresses', register: () => registerShareSettings() },
   { name: 'meeting messages', register: () => registerMeetingMessages() },
