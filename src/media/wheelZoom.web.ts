@@ -1,0 +1,38 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+import type { WheelZoomHandlers } from './wheelZoom';
+
+/** Quiet time after the last wheel event that ends a wheel zoom. */
+const WHEEL_END_MS = 200;
+// A trackpad pinch arrives as wheel events with ctrlKey and small deltas; a mouse wheel as steps
+// of about 100. Both become a ratio per event.
+const PINCH_RATE = 0.01;
+const WHEEL_RATE = 0.002;
+
+export function wheelRatio(deltaY: number, pinch: boolean): number {
+  return Math.exp(-deltaY * (pinch ? PINCH_RATE : WHEEL_RATE));
+}
+
+// Listens for wheel events on the view's element, not passively, so a trackpad pinch zooms the
+// picture instead of the whole page.
+export function useWheelZoom(target: RefObject<View | null>, handlers: WheelZoomHandlers): void {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    const element = target.current as unknown as HTMLElement | null;
+    if (element === null || typeof element.addEventListener !== 'function') return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onWheel = (event: WheelEvent) => {
+      event.preventDefault();
+      const box = element.getBoundingClientRect();
+      latest.current.onWheel(wheelRatio(event.deltaY, event.ctrlKey), event.clientX - box.left, event.clientY - box.top);
+      clearTimeout(timer);
+      timer = setTimeout(() => latest.current.onWheelEnd(), WHEEL_END_MS);
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('wheel', onWheel);
+    };
+  }, [target]);
+}
