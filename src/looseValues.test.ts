@@ -1,4 +1,4 @@
-import { isRecord, isSet, readInteger, textForm } from './looseValues';
+import { isRecord, isSet, plainText, readInteger, readNumber, textForm } from './looseValues';
 
 test.each([
   [true, true],
@@ -53,4 +53,33 @@ test.each([
   ['{}', false],
 ])('isRecord(%p) → %p', (value, expected) => {
   expect(isRecord(value)).toBe(expected);
+});
+
+test.each([
+  [2.5, 2.5],
+  ['1.9', 1.9],
+  [' -3 ', -3],
+  ['.5', 0.5],
+  ['1e2', 100],
+  [true, 1],
+  [false, 0],
+  ['2px', 0],
+  ['0x10', 0],
+  ['', 0],
+  [null, 0],
+  [Number.NaN, 0],
+  [[3], 0],
+])('readNumber(%p) → %p', (value, expected) => {
+  expect(readNumber(value)).toBe(expected);
+});
+
+test.each([
+  [1e21, '1e+21'],
+  [123456789012, '123456789012'],
+  [0.0000001, '1e-7'],
+  [[1, null, [2, 'a']], '1,,2,a'],
+  [{ a: 1 }, '[object Object]'],
+  [null, 'null'],
+])('plainText(%p) → %p', (value, expected) => {
+  expect(plainText(value)).toBe(expected);
 });

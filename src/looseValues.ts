@@ -28,3 +28,32 @@ export function readInteger(value: unknown): number {
   const n = Number(match[1]);
   return n === 0 ? 0 : n;
 }
+
+/**
+ * The plain text conversion of a field value (the script language's own): texts unchanged,
+ * numbers in shortest form, nested lists joined by commas with empty nulls, objects as
+ * "[object Object]". Used where page values become form fields or labels.
+ */
+export function plainText(value: unknown): string {
+  return String(value);
+}
+
+/** A field's plain text, or empty when it is absent or null. */
+export function optionalText(value: unknown): string {
+  return value === undefined || value === null ? '' : plainText(value);
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A number as it is, a text holding a decimal number as that number, true as 1; anything else 0. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
+  if (value === true) return 1;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return 0;
+}
+
+/** A non-empty text, or undefined. */
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

@@ -1,6 +1,7 @@
 import { registerCorePageModule } from './bridge/corePageModule';
 import { registerPageMessages } from './bridge/pageMessages';
 import { registerPageWebViewModule } from './bridge/pageWebViewState';
+import { registerMediaModule } from './media/mediaModule';
 
 // Registers every bridge method and page-message action, in this order, once per process,
 // before the first bridged web view exists. Later modules join the list in their place:
@@ -12,6 +13,7 @@ export const REGISTRATIONS: readonly Registration[] = [
   { name: 'core page module', register: () => registerCorePageModule() },
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
+  { name: 'media', register: () => registerMediaModule() },
 ];
 
 let done = false;

@@ -1,0 +1,122 @@
+import { Camera } from 'expo-camera';
+import { Linking } from 'react-native';
+import { bridgeRegistry, isCallbackRef, type BridgeRegistry } from '../bridge/bridgeRegistry';
+import type { BridgePage, CallbackRef, MethodHandler } from '../bridge/bridgeTypes';
+import { getPage as registryGetPage } from '../bridge/pageRegistry';
+import { nonEmptyText, optionalText } from '../looseValues';
+import { showAlert as defaultShowAlert, type AlertOptions } from '../platform/alerts';
+import { warn as defaultWarn, type WarnFn } from '../warn';
+import { fileUri, parsePictures, parseScannerOptions, type MediaPlatform } from './mediaParams';
+import { MEDIA_PLATFORM, mediaRequests, newScannerRequest, type MediaRequests } from './mediaRequests';
+
+// The page-facing media methods of the "ovix" module and the two preview messages.
+
+export type CameraPermission = { granted: boolean; canAskAgain: boolean };
+
+export type MediaModuleDeps = {
+  requests: Pick<MediaRequests, 'addRequest' | 'pushRequest' | 'removeRequest'>;
+  getPage: (pageName: string) => BridgePage | undefined;
+  cameraPermission: { get(): Promise<CameraPermission>; request(): Promise<CameraPermission> };
+  showAlert: (options: AlertOptions) => void;
+  openSettings: () => Promise<void>;
+  warn: WarnFn;
+  platform: MediaPlatform;
+};
+
+export const CAMERA_ALERT = {
+  title: '无法使用相机',
+  message: '请在系统设置中允许 Quorvo 使用相机，以便扫描二维码或条码。',
+  cancel: '取消',
+  settings: '前往设置',
+};
+
+export function createMediaModule(deps: MediaModuleDeps) {
+  const { requests, warn } = deps;
+
+  const showCameraAlert = () =>
+    deps.showAlert({
+      title: CAMERA_ALERT.title,
+      message: CAMERA_ALERT.message,
+      buttons: [
+        { label: CAMERA_ALERT.cancel, style: 'cancel' },
+        {
+          label: CAMERA_ALERT.settings,
+          onPress: () => {
+            deps.openSettings().catch((error: unknown) => warn('[media]', '无法打开设置', error));
+          },
+        },
+      ],
+    });
+
+  const openScaner = async (page: BridgePage, options: unknown, callback: unknown): Promise<void> => {
+    const callbackRef: CallbackRef | undefined = isCallbackRef(callback) ? callback : undefined;
+    const request = newScannerRequest(parseScannerOptions(options), callbackRef);
+    const id = requests.addRequest(page, request);
+    const entry = { page, request, id };
+    try {
+      let permission = await deps.cameraPermission.get();
+      if (!permission.granted && permission.canAskAgain) permission = await deps.cameraPermission.request();
+      if (!permission.granted) {
+        requests.removeRequest(entry);
+        showCameraAlert();
+        return;
+      }
+      // The page may have been closed, or replaced under its name, during the wait.
+      if (deps.getPage(page.pageName) !== page) {
+        requests.removeRequest(entry);
+        return;
+      }
+      requests.pushRequest(page, request, id);
+    } catch (error) {
+      requests.removeRequest(entry);
+      warn('[media]', '打开扫码页失败', error);
+    }
+  };
+
+  const methods: Record<string, MethodHandler> = {
+    openScaner: (page, options, callback) => openScaner(page, options, callback),
+  };
+
+  const picturePreview = (page: BridgePage, message: Record<string, unknown>) => {
+    const { paths, position, language } = parsePictures(message, deps.platform);
+    if (paths.length === 0) return;
+    requests.pushRequest(page, { kind: 'pictures', users: 0, paths, position, language });
+  };
+
+  const videoPreview = (page: BridgePage, message: Record<string, unknown>) => {
+    const path = nonEmptyText(message.path);
+    if (path === undefined) return;
+    requests.pushRequest(page, { kind: 'video', users: 0, path: fileUri(path), language: optionalText(message.language) });
+  };
+
+  return { methods, openScaner, picturePreview, videoPreview };
+}
+
+const toPermission = (response: { granted: boolean; canAskAgain: boolean }): CameraPermission => ({
+  granted: response.granted,
+  canAskAgain: response.canAskAgain,
+});
+
+export const defaultMediaModuleDeps: MediaModuleDeps = {
+  requests: mediaRequests,
+  getPage: (pageName) => registryGetPage(pageName),
+  cameraPermission: {
+    get: async () => toPermission(await Camera.getCameraPermissionsAsync()),
+    request: async () => toPermission(await Camera.requestCameraPermissionsAsync()),
+  },
+  showAlert: defaultShowAlert,
+  openSettings: () => Linking.openSettings(),
+  warn: defaultWarn,
+  platform: MEDIA_PLATFORM,
+};
+
+/** Registers "openScaner" with the "ovix" module and the "picturePreview" and "videoPreview" messages. */
+export function registerMediaModule(
+  registry: Pick<BridgeRegistry, 'registerModule' | 'registerMessage'> = bridgeRegistry,
+  deps: MediaModuleDeps = defaultMediaModuleDeps,
+): void {
+  const module = createMediaModule(deps);
+  registry.registerModule('ovix', module.methods);
+  registry.registerMessage('picturePreview', module.picturePreview);
+  registry.registerMessage('videoPreview', module.videoPreview);
+}

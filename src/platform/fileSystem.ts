@@ -1,0 +1,54 @@
+import * as LegacyFileSystem from 'expo-file-system/legacy';
+
+// Files the media work reads and writes, on expo-file-system. Every operation takes file://
+// URIs (the copy's source may also be a content:// URI from a picker). The browser build keeps
+// the same files in the origin-private file system (fileSystem.web.ts).
+
+export type FileSystemAdapter = {
+  /** The app's cache directory as a file:// URI ending in "/". */
+  readonly cacheDirectory: string;
+  exists(uri: string): Promise<boolean>;
+  /** Size in bytes; fails when the file does not exist. */
+  size(uri: string): Promise<number>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  remove(uri: string): Promise<void>;
+  readBase64(uri: string): Promise<string>;
+  writeBase64(uri: string, base64: string): Promise<void>;
+  /** A URI that pictures, players and decoders can load the file from. */
+  displayUri(uri: string): Promise<string>;
+  /** Gives back what `displayUri` may have reserved for the URI it gave. */
+  releaseDisplayUri(displayUri: string): void;
+};
+
+function cacheDirectory(): string {
+  const directory = LegacyFileSystem.cacheDirectory;
+  if (directory === null) throw new Error('cache directory unavailable');
+  return directory.endsWith('/') ? directory : `${directory}/`;
+}
+
+export const fileSystem: FileSystemAdapter = {
+  get cacheDirectory() {
+    return cacheDirectory();
+  },
+  async exists(uri) {
+    return (await LegacyFileSystem.getInfoAsync(uri)).exists;
+  },
+  async size(uri) {
+    const info = await LegacyFileSystem.getInfoAsync(uri);
+    if (!info.exists) throw new Error('文件不存在');
+    return info.size;
+  },
+  copy: (from, to) => LegacyFileSystem.copyAsync({ from, to }),
+  remove: (uri) => LegacyFileSystem.deleteAsync(uri, { idempotent: true }),
+  readBase64: (uri) => LegacyFileSystem.readAsStringAsync(uri, { encoding: LegacyFileSystem.EncodingType.Base64 }),
+  writeBase64: (uri, base64) =>
+    LegacyFileSystem.writeAsStringAsync(uri, base64, { encoding: LegacyFileSystem.EncodingType.Base64 }),
+  displayUri: async (uri) => uri,
+  releaseDisplayUri: () => {},
+};
+
+/** A file:// URI in the cache directory for a bare file name. */
+export function cacheFileUri(name: string): string {
+  return `${fileSystem.cacheDirectory}${name}`;
+}

@@ -1,0 +1,5 @@
+import { ScannerScreen } from '../media/ScannerScreen';
+
+export default function ScannerRoute() {
+  return <ScannerScreen />;
+}
