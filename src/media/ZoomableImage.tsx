@@ -88,10 +88,15 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
   );
   const close = useCallback(() => onClose(), [onClose]);
 
-  // A page swiped away is back to its fitted view when the user returns to it.
+  // A page swiped away is back to its fitted view when the user returns to it. Its zoomed flag
+  // clears without a report: the pager enables paging itself when the scroll comes to rest.
+  const [wasActive, setWasActive] = useState(active);
+  if (wasActive !== active) {
+    setWasActive(active);
+    if (!active) setZoomed(false);
+  }
   useEffect(() => {
     if (active) return;
-    setZoomed(false);
     scale.set(1);
     x.set(0);
     y.set(0);

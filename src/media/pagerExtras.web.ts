@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useLatest } from '../bridge/useLatest';
 import type { PagerExtras } from './pagerExtras';
 
 /** Quiet time after the last scroll event that counts as coming to rest. */
@@ -29,8 +30,7 @@ export function usePagerExtras(
   enabled: boolean,
   onRest: (offset: number) => void,
 ): PagerExtras {
-  const latest = useRef({ enabled, onRest, pageWidth });
-  latest.current = { enabled, onRest, pageWidth };
+  const latest = useLatest({ enabled, onRest, pageWidth });
   const dragging = useRef(false);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -84,7 +84,7 @@ export function usePagerExtras(
       node.style.scrollSnapType = '';
       dragging.current = false;
     };
-  }, [list, pagerKey]);
+  }, [list, pagerKey, latest]);
 
   useEffect(() => () => clearTimeout(restTimer.current), []);
 
@@ -94,7 +94,7 @@ export function usePagerExtras(
     restTimer.current = setTimeout(() => {
       if (!dragging.current) latest.current.onRest(offset);
     }, REST_MS);
-  }, []);
+  }, [latest]);
 
   return useMemo(() => ({ onScroll, scrollEventThrottle: 16 }), [onScroll]);
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
+import { useLatest } from '../bridge/useLatest';
 import type { WheelZoomHandlers } from './wheelZoom';
 
 /** Quiet time after the last wheel event that ends a wheel zoom. */
@@ -16,8 +17,7 @@ export function wheelRatio(deltaY: number, pinch: boolean): number {
 // Listens for wheel events on the view's element, not passively, so a trackpad pinch zooms the
 // picture instead of the whole page.
 export function useWheelZoom(target: RefObject<View | null>, handlers: WheelZoomHandlers): void {
-  const latest = useRef(handlers);
-  latest.current = handlers;
+  const latest = useLatest(handlers);
   useEffect(() => {
     const element = target.current as unknown as HTMLElement | null;
     if (element === null || typeof element.addEventListener !== 'function') return undefined;
@@ -34,5 +34,5 @@ export function useWheelZoom(target: RefObject<View | null>, handlers: WheelZoom
       clearTimeout(timer);
       element.removeEventListener('wheel', onWheel);
     };
-  }, [target]);
+  }, [target, latest]);
 }
