@@ -47,15 +47,10 @@ export type ZoomableImageProps = {
   testID?: string;
 };
 
-/** Width and height of a loaded picture, from the native load event or the browser's image element. */
+/** Width and height of a loaded picture as the native load event gives them, or 0 by 0. */
 function loadedSize(event: ImageLoadEvent): Size {
-  const native = event.nativeEvent as unknown as {
-    source?: { width?: number; height?: number };
-    target?: { naturalWidth?: number; naturalHeight?: number };
-  };
-  const width = native.source?.width ?? native.target?.naturalWidth ?? 0;
-  const height = native.source?.height ?? native.target?.naturalHeight ?? 0;
-  return { width, height };
+  const source = (event.nativeEvent as { source?: { width?: number; height?: number } } | undefined)?.source;
+  return { width: source?.width ?? 0, height: source?.height ?? 0 };
 }
 
 // One page of the picture pager: fits the picture into the viewport and lets the user pinch,
@@ -229,10 +224,20 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
     };
   });
 
-  const onLoad = useCallback((event: ImageLoadEvent) => {
-    setNatural(loadedSize(event));
-    setLoading(false);
-  }, []);
+  const shownUri = source.uri;
+  const onLoad = useCallback(
+    (event: ImageLoadEvent) => {
+      setLoading(false);
+      const size = loadedSize(event);
+      if (size.width > 0 && size.height > 0) {
+        setNatural(size);
+        return;
+      }
+      // The browser's load event carries no size: ask the loaded picture (from the cache) for it.
+      if (shownUri !== undefined) Image.getSize(shownUri, (width, height) => setNatural({ width, height }), () => undefined);
+    },
+    [shownUri],
+  );
   const onError = useCallback((_event: ImageErrorEvent) => {
     setFailed(true);
     setLoading(false);

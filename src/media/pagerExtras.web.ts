@@ -10,6 +10,8 @@ const DRAG_START = 10;
 /** Share of a page, or speed in points per millisecond, that turns a released drag to the next page. */
 const TURN_SHARE = 0.2;
 const TURN_SPEED = 0.5;
+/** Longest a smooth turn may take before snapping is turned on again anyway. */
+const SNAP_RESTORE_MS = 1000;
 
 /** The page a released mouse drag settles on. */
 export function dragTarget(startPage: number, travel: number, speed: number, pageWidth: number, count: number): number {
@@ -65,8 +67,19 @@ export function usePagerExtras(
       const speed = first !== undefined && event.timeStamp > first.t ? (event.clientX - first.x) / (event.timeStamp - first.t) : 0;
       const count = Math.max(1, Math.round(node.scrollWidth / width));
       const page = dragTarget(Math.round(released.scroll / width), event.clientX - released.x, speed, width, count);
-      node.style.scrollSnapType = '';
-      node.scrollTo({ left: page * width, behavior: 'smooth' });
+      // Snapping stays off until the pager arrives: turning it on mid-way would snap back first.
+      let restored = false;
+      const restoreSnap = () => {
+        if (restored) return;
+        restored = true;
+        node.removeEventListener('scrollend', restoreSnap);
+        node.style.scrollSnapType = '';
+      };
+      node.addEventListener('scrollend', restoreSnap);
+      setTimeout(restoreSnap, SNAP_RESTORE_MS);
+      // React Native Web puts its own scrollTo on the element; the element's own one is wanted here.
+      const ownScrollTo = Element.prototype.scrollTo as (this: Element, options: ScrollToOptions) => void;
+      ownScrollTo.call(node, { left: page * width, behavior: 'smooth' });
     };
     const onDown = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0 || !latest.current.enabled) return;
