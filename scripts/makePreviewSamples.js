@@ -2,6 +2,7 @@
 // Writes the demo front end's sample pictures (public/frontend/samples/picture-N.png): each a
 // different shape and colour with its number drawn large and a grid, so paging and zoom show.
 // Run once; the results are committed.
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');

@@ -2,6 +2,7 @@
 // Writes the demo front end's sample video (public/frontend/samples/sample.webm): three seconds of
 // a moving, numbered test card, recorded as WebM/VP8 by the system Chromium from a canvas.
 // Run once; the result is committed.
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
