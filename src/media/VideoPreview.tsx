@@ -61,6 +61,7 @@ export function VideoPreview({ uri, language, active, dismiss, onClose }: VideoP
   const gesture = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('video-pan')
         .maxPointers(1)
         .activeOffsetY(DISMISS_PAN_START)
         .failOffsetY(-DISMISS_PAN_START)

@@ -111,6 +111,7 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
     };
 
     const pinch = Gesture.Pinch()
+      .withTestId('zoom-pinch')
       .onStart((event) => {
         start.set({ scale: scale.get(), x: x.get(), y: y.get() });
         focal.set({ x: event.focalX - halfWidth, y: event.focalY - halfHeight });
@@ -130,7 +131,7 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
         scheduleOnRN(updateZoomed, stays);
       });
 
-    const pan = Gesture.Pan().maxPointers(1);
+    const pan = Gesture.Pan().withTestId('zoom-pan').maxPointers(1);
     // The start condition follows the last reported zoom: a zoomed picture moves at once, an
     // unzoomed one leaves horizontal swipes to the pager.
     if (zoomed) pan.minDistance(ZOOMED_PAN_START);
@@ -167,6 +168,7 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
       });
 
     const doubleTap = Gesture.Tap()
+      .withTestId('zoom-double-tap')
       .numberOfTaps(2)
       .maxDistance(TAP_MAX_DISTANCE)
       .onEnd((event, success) => {
@@ -182,6 +184,7 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
       });
 
     const singleTap = Gesture.Tap()
+      .withTestId('zoom-tap')
       .maxDistance(TAP_MAX_DISTANCE)
       .onEnd((_event, success) => {
         if (success) scheduleOnRN(close);
