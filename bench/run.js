@@ -10,6 +10,7 @@ const { buildAll } = require('./build');
 const { runMessageBench, runStartupBench } = require('./pageBench');
 const { formatFigure, formatNumber, formatSide } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
+const { runPreviewBench, previewFigure } = require('./previewBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -43,6 +44,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
   let startup;
+  let preview;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -53,6 +55,8 @@ async function main() {
     });
     log('start-up of the demo front end');
     startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+    log('dismiss drag of the media preview');
+    preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main' });
   } finally {
     await browser.close();
     await server.close();
@@ -86,6 +90,7 @@ async function main() {
       baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
       extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
     }),
+    previewFigure(preview, formatFigure, formatSide),
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,
       figure: { samples: store.create, unit: 'ms' },
