@@ -195,6 +195,44 @@ describe('pictures', () => {
     );
     expect(stillLoads).toBe(false);
   });
+
+  test('a wheel or a trackpad pinch zooms about the pointer, back out returns to the fitted view, and a click closes', async () => {
+    const { page, frame } = await openPreview('btn-preview-one');
+    await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
+    await page.mouse.move(CENTRE.x + 50, CENTRE.y);
+    await page.mouse.wheel(0, -300);
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[data-testid="preview-page-0-picture"]');
+      return element !== null && new DOMMatrix(getComputedStyle(element).transform).a > 1.5;
+    });
+    // Zoomed about the pointer: the picture's centre moved away from it, to the left.
+    expect(await page.$eval('[data-testid="preview-page-0-picture"]', (el) => new DOMMatrix(getComputedStyle(el).transform).e)).toBeLessThan(0);
+
+    // A trackpad pinch arrives as wheel events with the control key.
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 200);
+    await page.keyboard.up('Control');
+    await waitForScale(page, 0, 1);
+    expect(await page.isVisible('[data-testid="media-preview"]')).toBe(true);
+
+    // One picture: no indicator, and a single click closes.
+    expect(await page.$$('[data-testid="preview-indicator"]')).toHaveLength(0);
+    await page.mouse.click(CENTRE.x, CENTRE.y);
+    await expectClosed(page, frame);
+  });
+
+  test('turning the screen rebuilds the pager at the current picture', async () => {
+    const { page } = await openPreview('btn-preview-three');
+    await page.waitForSelector('[data-testid="preview-page-1"] [aria-label="图片"]');
+    await drag(page, CENTRE, { x: -200, y: 0 });
+    await waitForDot(page, 2);
+    await page.setViewportSize({ width: VIEWPORT.height, height: VIEWPORT.width });
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="preview-page-2"]')?.getBoundingClientRect();
+      return box !== undefined && Math.round(box.left) === 0 && Math.round(box.width) === 800;
+    });
+    expect(await currentDot(page)).toBe(2);
+  });
 });
 
 describe('video', () => {

@@ -15,7 +15,7 @@ export function wheelRatio(deltaY: number, pinch: boolean): number {
 }
 
 // Listens for wheel events on the view's element, not passively, so a trackpad pinch zooms the
-// picture instead of the whole page.
+// picture instead of the whole page. Upward wheel steps zoom in, downward ones out.
 export function useWheelZoom(target: RefObject<View | null>, handlers: WheelZoomHandlers): void {
   const latest = useLatest(handlers);
   useEffect(() => {
@@ -23,6 +23,8 @@ export function useWheelZoom(target: RefObject<View | null>, handlers: WheelZoom
     if (element === null || typeof element.addEventListener !== 'function') return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onWheel = (event: WheelEvent) => {
+      // A sideways trackpad swipe is left to the pager.
+      if (!event.ctrlKey && Math.abs(event.deltaX) > Math.abs(event.deltaY)) return;
       event.preventDefault();
       const box = element.getBoundingClientRect();
       latest.current.onWheel(wheelRatio(event.deltaY, event.ctrlKey), event.clientX - box.left, event.clientY - box.top);
