@@ -1,6 +1,9 @@
 import { registerCorePageModule } from './bridge/corePageModule';
+import { registerGeolocation } from './bridge/geolocation';
 import { registerPageMessages } from './bridge/pageMessages';
 import { registerPageWebViewModule } from './bridge/pageWebViewState';
+import { registerShareSettings } from './bridge/shareSettings';
+import { registerUtilityModule } from './bridge/utilityModule';
 import { registerMediaModule } from './media/mediaModule';
 
 // Registers every bridge method and page-message action, in this order, once per process,
@@ -11,9 +14,12 @@ type Registration = { name: string; register: () => void };
 
 export const REGISTRATIONS: readonly Registration[] = [
   { name: 'core page module', register: () => registerCorePageModule() },
+  { name: 'utility module', register: () => registerUtilityModule() },
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
   { name: 'media', register: () => registerMediaModule() },
+  { name: 'chat list and upload addresses', register: () => registerShareSettings() },
+  { name: 'geolocation', register: () => registerGeolocation() },
 ];
 
 let done = false;

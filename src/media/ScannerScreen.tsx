@@ -1,12 +1,215 @@
-import { Pressable, Text, View } from 'react-native';
-import { closeMediaRoute } from './mediaRoute';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { getDocumentAsync } from 'expo-document-picker';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useLatest } from '../bridge/useLatest';
+import { showAlert } from '../platform/alerts';
+import { ALL_BARCODE_TYPES, decodePicture, prepareBarcodeDecoder } from '../platform/barcodeDecoder';
+import { cacheFileUri, fileSystem } from '../platform/fileSystem';
+import { warn } from '../warn';
+import { scanLibraryPicture, type PickedFile } from './libraryScan';
+import { closeMediaRoute, useMediaActive, useMediaRoute } from './mediaRoute';
+import { createScanner, MEDIA_PLATFORM, scannerLight, scannerResult, type ScannerRequest } from './mediaRequests';
+
+// The route "/scanner": the back camera full screen with an aiming frame, the torch, and a scan
+// of a library picture instead of the camera. It holds its scanner request while mounted.
+
+const TORCH_ON = require('../../assets/torch_on.png');
+const TORCH_OFF = require('../../assets/torch_off.png');
+
+export const SCANNER_TEXTS = {
+  back: '返回',
+  album: '相册',
+  hint: '将二维码或条码放入框内',
+  cameraFailed: '无法启动相机，请关闭后重试',
+  expired: '扫码页面已失效，请重新打开',
+  torchOn: '关闭手电筒',
+  torchOff: '打开手电筒',
+};
+
+const BARCODE_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
+
+async function pickImage(): Promise<PickedFile | undefined> {
+  const result = await getDocumentAsync({ type: 'image/*', multiple: false, copyToCacheDirectory: false });
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset === undefined ? undefined : { uri: asset.uri, name: asset.name };
+}
+
+/**
+ * Whether the camera's decoder can run; it loads when a scanner first needs it. A decoder that
+ * cannot load counts as a camera that failed to start.
+ */
+function useDecoderReady(needed: boolean, onFailure: () => void): boolean {
+  const [ready, setReady] = useState(false);
+  const failure = useLatest(onFailure);
+  useEffect(() => {
+    if (!needed) return undefined;
+    let alive = true;
+    prepareBarcodeDecoder().then(
+      () => {
+        if (alive) setReady(true);
+      },
+      (error: unknown) => {
+        warn('[media]', '扫码组件加载失败', error);
+        if (alive) failure.current();
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [needed, failure]);
+  return ready;
+}
 
 export function ScannerScreen() {
+  const entry = useMediaRoute();
+  const page = entry?.page;
+  const request: ScannerRequest | undefined = entry?.request.kind === 'scanner' ? entry.request : undefined;
+  const active = useMediaActive();
+  const { width } = useWindowDimensions();
+  const [torch, setTorch] = useState(false);
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const decoderReady = useDecoderReady(request !== undefined, () => setCameraFailed(true));
+  const [picking, setPickingState] = useState(false);
+  // Event handlers read the current value, so a change counts before the next redraw.
+  const pickingRef = useRef(false);
+  const setPicking = (value: boolean) => {
+    pickingRef.current = value;
+    setPickingState(value);
+  };
+
+  useEffect(() => {
+    if (page !== undefined && request !== undefined) createScanner(page, request);
+  }, [page, request]);
+
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      if (page === undefined || request === undefined || pickingRef.current) return;
+      if (scannerResult(page, request, MEDIA_PLATFORM, result.data, result.type, 'camera')) closeMediaRoute();
+    },
+    [page, request],
+  );
+
+  const switchTorch = () => {
+    if (page === undefined || request === undefined || pickingRef.current || cameraFailed) return;
+    const next = !torch;
+    setTorch(next);
+    scannerLight(page, request, next);
+  };
+
+  const pickPicture = () => {
+    if (page === undefined || request === undefined || pickingRef.current) return;
+    setPicking(true);
+    void scanLibraryPicture(page, request, {
+      pick: pickImage,
+      copy: (from, to) => fileSystem.copy(from, to),
+      remove: (uri) => fileSystem.remove(uri),
+      cacheFileUri,
+      decode: decodePicture,
+      scannerResult,
+      close: closeMediaRoute,
+      showAlert,
+      platform: MEDIA_PLATFORM,
+    }).finally(() => setPicking(false));
+  };
+
+  const cameraOn = request !== undefined && active && !picking && !cameraFailed && decoderReady;
+  const frameSide = Math.min(width * 0.8, 320);
+  const torchDisabled = picking || cameraFailed;
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#000' }}>
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={closeMediaRoute}>
-        <Text style={{ color: '#fff' }}>返回</Text>
-      </Pressable>
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      {cameraOn ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          enableTorch={torch}
+          barcodeScannerSettings={BARCODE_SETTINGS}
+          onBarcodeScanned={onBarcodeScanned}
+          onMountError={() => setCameraFailed(true)}
+        />
+      ) : null}
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']} pointerEvents="box-none">
+        <View style={styles.toolbar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SCANNER_TEXTS.back}
+            hitSlop={12}
+            onPress={closeMediaRoute}
+            style={styles.back}
+          >
+            <Text style={styles.chevron}>‹</Text>
+            <Text style={styles.toolText}>{SCANNER_TEXTS.back}</Text>
+          </Pressable>
+          {request !== undefined ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: picking }}
+              disabled={picking}
+              onPress={pickPicture}
+              style={[styles.album, picking && styles.dimmed]}
+            >
+              <Text style={styles.toolText}>{SCANNER_TEXTS.album}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.middle} pointerEvents="none">
+          {request === undefined ? (
+            <Text style={styles.message}>{SCANNER_TEXTS.expired}</Text>
+          ) : cameraFailed ? (
+            <Text style={styles.message}>{SCANNER_TEXTS.cameraFailed}</Text>
+          ) : (
+            <>
+              <View testID="scanner-frame" style={[styles.frame, { width: frameSide, height: frameSide }]} />
+              <Text style={styles.hint}>{request.options.desc !== '' ? request.options.desc : SCANNER_TEXTS.hint}</Text>
+              {picking ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
+            </>
+          )}
+        </View>
+        {request !== undefined ? (
+          <View style={styles.bottom}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={torch ? SCANNER_TEXTS.torchOn : SCANNER_TEXTS.torchOff}
+              accessibilityState={{ selected: torch, disabled: torchDisabled }}
+              disabled={torchDisabled}
+              onPress={switchTorch}
+              style={[styles.torch, torchDisabled && styles.dimmed]}
+            >
+              <Image source={torch ? TORCH_ON : TORCH_OFF} style={styles.torchIcon} />
+            </Pressable>
+          </View>
+        ) : null}
+      </SafeAreaView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  back: { flexDirection: 'row', alignItems: 'center', minWidth: 44, minHeight: 44, paddingHorizontal: 8 },
+  chevron: { color: '#fff', fontSize: 30, lineHeight: 32, marginRight: 2 },
+  toolText: { color: '#fff', fontSize: 16 },
+  album: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  dimmed: { opacity: 0.4 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  frame: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: 'rgba(255,255,255,0.6)' },
+  hint: { color: '#fff', fontSize: 14, marginTop: 16, textAlign: 'center' },
+  spinner: { marginTop: 16 },
+  message: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  bottom: { alignItems: 'center', paddingBottom: 32 },
+  torch: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  torchIcon: { width: 36, height: 36 },
+});

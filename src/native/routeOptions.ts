@@ -19,6 +19,9 @@ export function routeOptions(routeName: string, backgroundColor: string): RouteO
         animation: 'fade',
         gestureEnabled: false,
       };
+    case 'scanner':
+      // The camera screen: black behind the camera, the stack's own swipe-back allowed.
+      return { headerShown: false, contentStyle: { backgroundColor: '#000' }, gestureEnabled: true };
     default:
       return { headerShown: false, contentStyle: { backgroundColor } };
   }

@@ -29,3 +29,8 @@ export function showAlert(options: AlertOptions): void {
     { cancelable: options.cancelable ?? false, onDismiss: options.onDismiss },
   );
 }
+
+/** The browser build draws its alerts in a layer of the app page; Android's are system dialogs. */
+export function AlertLayer(_props: { queue?: unknown }): null {
+  return null;
+}

@@ -1,0 +1,67 @@
+// Quorvo demo front end, scanner section: opens the scanner single-shot or continuous with the
+// hint typed in #scan-desc, and shows every status and result record it receives.
+(function () {
+  'use strict';
+
+  var scans = [];
+  window.__demo = window.__demo || {};
+  window.__demo.scans = scans;
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  function field(record, name) {
+    if (record === null || typeof record !== 'object') return '';
+    var value = record[name];
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  function show(run, record) {
+    var json = JSON.stringify(record);
+    scans.push({ run: run, record: record });
+    var list = byId('scan-records');
+    if (!list) return;
+    var item = document.createElement('li');
+    var status = field(record, 'status');
+    item.textContent = '#' + run + ' ' + (status === 'success' ? 'success ' + field(record, 'format') + ' ' + field(record, 'source') + ' ' + field(record, 'text') : status || json);
+    item.setAttribute('data-run', String(run));
+    item.setAttribute('data-status', status);
+    item.setAttribute('data-text', field(record, 'text'));
+    item.setAttribute('data-format', field(record, 'format'));
+    item.setAttribute('data-source', field(record, 'source'));
+    item.setAttribute('data-record', json);
+    list.appendChild(item);
+  }
+
+  var runs = 0;
+  function openScanner(continuous) {
+    if (typeof window.requireModuleJs !== 'function') return;
+    var ovix = window.requireModuleJs('ovix');
+    var desc = byId('scan-desc') ? byId('scan-desc').value : '';
+    runs += 1;
+    var run = runs;
+    ovix.openScaner({ title: 'Demo scan', desc: desc, continuous: continuous }, function (record) {
+      show(run, record);
+    });
+  }
+
+  function start() {
+    var once = byId('btn-scan-once');
+    var continuous = byId('btn-scan-continuous');
+    var clear = byId('btn-scan-clear');
+    if (once) once.addEventListener('click', function () {
+      openScanner(false);
+    });
+    if (continuous) continuous.addEventListener('click', function () {
+      openScanner(true);
+    });
+    if (clear) clear.addEventListener('click', function () {
+      var list = byId('scan-records');
+      while (list && list.firstChild) list.removeChild(list.firstChild);
+    });
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();

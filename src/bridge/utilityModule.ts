@@ -1,0 +1,134 @@
+import * as Clipboard from 'expo-clipboard';
+import { getLegacyStoreModule } from '../../modules/QuorvoLegacyStore';
+import { isSet, textForm } from '../looseValues';
+import { checkAppUpdate as defaultCheckUpdate, type UpdateCheckResult } from '../native/updateCheck';
+import { getDeviceInfo, getSafeAreaInsets } from '../native/safeArea';
+import { showToast as defaultShowToast } from '../native/toasts';
+import { showAlert as defaultShowAlert, type AlertOptions } from '../platform/alerts';
+import { holdScreenAwake, releaseScreenAwake } from '../platform/keepAwake';
+import { registerModule as defaultRegisterModule, isCallbackRef } from './bridgeRegistry';
+import type { BridgePage, MethodHandler } from './bridgeTypes';
+import { openWeb as defaultOpenWeb } from './openWeb';
+
+/** The keep-awake tag of the pages' "keepScreenOn". */
+export const KEEP_AWAKE_TAG = 'quorvo.ovix';
+export const DEFAULT_ALERT_BUTTON = '确定';
+
+/** The options of an "alert" call: a record, or a title alone. */
+export function alertOptions(first: unknown): { title: string; message: string; button: string; cancelable: boolean } {
+  const options: Record<string, unknown> =
+    typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : { title: first };
+  const text = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : textForm(value));
+  return {
+    title: text(options.title, ''),
+    message: text(options.message, ''),
+    button: text(options.button, DEFAULT_ALERT_BUTTON),
+    cancelable: options.cancelable === undefined || options.cancelable === null ? true : isSet(options.cancelable),
+  };
+}
+
+/**
+ * One keep-awake hold under one tag, however often it is asked for. A release asked for while the
+ * hold is still being taken wins: the hold is let go as soon as it has been taken.
+ */
+export function createScreenHold(
+  hold: (tag: string) => Promise<void> = holdScreenAwake,
+  release: (tag: string) => Promise<void> = releaseScreenAwake,
+  tag: string = KEEP_AWAKE_TAG,
+) {
+  let wanted = false;
+  let held = false;
+  let pending: Promise<void> | undefined;
+
+  const letGo = () => {
+    held = false;
+    return release(tag);
+  };
+
+  return {
+    on(): Promise<void> | undefined {
+      wanted = true;
+      if (held || pending !== undefined) return undefined;
+      pending = (async () => {
+        try {
+          await hold(tag);
+          held = true;
+        } finally {
+          pending = undefined;
+        }
+        if (!wanted) await letGo();
+      })();
+      return pending;
+    },
+    off(): Promise<void> | undefined {
+      wanted = false;
+      if (pending !== undefined || !held) return undefined;
+      return letGo();
+    },
+  };
+}
+
+export type UtilityModuleDeps = {
+  registerModule: (moduleName: string, table: Record<string, MethodHandler>) => void;
+  showAlert: (options: AlertOptions) => void;
+  showToast: (message: unknown) => void;
+  openWeb: (url: unknown) => Promise<unknown> | undefined;
+  screenHold: { on(): Promise<void> | undefined; off(): Promise<void> | undefined };
+  hideKeyboard: () => void;
+  copyText: (text: string) => Promise<unknown>;
+  checkUpdate: () => Promise<UpdateCheckResult>;
+  safeAreaInsets: (page: BridgePage) => unknown;
+  deviceInfo: () => unknown;
+};
+
+export function utilityMethods(deps: Omit<UtilityModuleDeps, 'registerModule'>): Record<string, MethodHandler> {
+  return {
+    alert(page, first, callback) {
+      const options = alertOptions(first);
+      const ref = isCallbackRef(callback) ? callback : undefined;
+      deps.showAlert({
+        title: options.title,
+        message: options.message,
+        buttons: [{ label: options.button, onPress: () => ref && page.callback(ref, null) }],
+        cancelable: options.cancelable,
+        onDismiss: () => ref && page.release(ref),
+      });
+    },
+    toast: (_page, message) => deps.showToast(message),
+    openWeb: (_page, url) => deps.openWeb(url),
+    keepScreenOn: () => deps.screenHold.on(),
+    keepScreenOff: () => deps.screenHold.off(),
+    keyboardHide: () => deps.hideKeyboard(),
+    copyText: (_page, text) => deps.copyText(text === undefined || text === null ? '' : textForm(text)),
+    checkUpdate(page, callback) {
+      if (!isCallbackRef(callback)) return undefined;
+      return deps.checkUpdate().then((result) => page.callback(callback, result));
+    },
+    shakeToEditOn: () => undefined,
+    shakeToEditOff: () => undefined,
+    getSafeAreaInsets(page, callback) {
+      if (isCallbackRef(callback)) page.callback(callback, deps.safeAreaInsets(page));
+    },
+    getDeviceInfo(page, callback) {
+      if (isCallbackRef(callback)) page.callback(callback, deps.deviceInfo());
+    },
+  };
+}
+
+/** Registers the small device services of the "ovix" module. */
+export function registerUtilityModule(overrides: Partial<UtilityModuleDeps> = {}): void {
+  const deps: UtilityModuleDeps = {
+    registerModule: defaultRegisterModule,
+    showAlert: defaultShowAlert,
+    showToast: (message) => defaultShowToast(message),
+    openWeb: defaultOpenWeb,
+    screenHold: createScreenHold(),
+    hideKeyboard: () => getLegacyStoreModule().hideSoftInput(),
+    copyText: (text) => Clipboard.setStringAsync(text),
+    checkUpdate: () => defaultCheckUpdate(),
+    safeAreaInsets: (page) => getSafeAreaInsets(page),
+    deviceInfo: () => getDeviceInfo(),
+    ...overrides,
+  };
+  deps.registerModule('ovix', utilityMethods(deps));
+}

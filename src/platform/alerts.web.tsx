@@ -1,0 +1,183 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { warn } from '../warn';
+import type { AlertButton, AlertButtonStyle, AlertOptions } from './alerts';
+
+export type { AlertButton, AlertButtonStyle, AlertOptions };
+
+// System alerts of the browser build: a layer the app page draws itself above every route, never
+// the browser's own blocking dialogs. One alert is shown at a time; later ones wait their turn.
+
+export type AlertQueue = ReturnType<typeof createAlertQueue>;
+
+export function createAlertQueue() {
+  let waiting: readonly AlertOptions[] = [];
+  // Each shown alert gets a drawing of its own, so a quick second click never lands on the next one.
+  const ids = new WeakMap<AlertOptions, number>();
+  let lastId = 0;
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  const run = (what: (() => void) | undefined) => {
+    if (what === undefined) return;
+    try {
+      what();
+    } catch (error) {
+      warn('[native]', 'alert callback failed', error);
+    }
+  };
+
+  // Takes the shown alert off the queue first, so a callback that shows another alert queues it
+  // behind any that already wait. An alert that is no longer shown cannot be settled again.
+  const settle = (alert: AlertOptions, then: (() => void) | undefined) => {
+    if (waiting[0] !== alert) return;
+    waiting = waiting.slice(1);
+    notify();
+    run(then);
+  };
+
+  return {
+    show(options: AlertOptions) {
+      // The same options shown twice are two alerts.
+      const entry = ids.has(options) ? { ...options } : options;
+      lastId += 1;
+      ids.set(entry, lastId);
+      waiting = [...waiting, entry];
+      notify();
+    },
+    /** The alert on screen, or undefined. */
+    shown(): AlertOptions | undefined {
+      return waiting[0];
+    },
+    idOf(alert: AlertOptions): number {
+      return ids.get(alert) ?? 0;
+    },
+    get length(): number {
+      return waiting.length;
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    press(alert: AlertOptions, button: AlertButton) {
+      settle(alert, button.onPress);
+    },
+    /** A dismissal without a button: honoured only for a cancelable alert. */
+    dismiss(alert: AlertOptions) {
+      if (alert.cancelable !== true) return;
+      settle(alert, alert.onDismiss);
+    },
+  };
+}
+
+export const alertQueue = createAlertQueue();
+
+export function showAlert(options: AlertOptions): void {
+  alertQueue.show(options);
+}
+
+type FocusTarget = { focus?: () => void; blur?: () => void };
+
+function activeElement(): FocusTarget | null {
+  return typeof document === 'undefined' ? null : (document.activeElement as FocusTarget | null);
+}
+
+/** Draws the shown alert; mounted once by the root layout, above the routes. */
+export function AlertLayer({ queue = alertQueue }: { queue?: AlertQueue }) {
+  const alert = useSyncExternalStore(queue.subscribe, queue.shown, queue.shown);
+  const firstButton = useRef<View>(null);
+
+  // Escape dismisses a cancelable alert. Focus moves into the alert while it is shown (so its keys
+  // reach it, also when the page's frame had focus) and goes back where it was afterwards.
+  useEffect(() => {
+    if (alert === undefined || typeof document === 'undefined') return;
+    const before = activeElement();
+    (firstButton.current as unknown as FocusTarget | null)?.focus?.();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      queue.dismiss(alert);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (queue.shown() === undefined) before?.focus?.();
+    };
+  }, [alert, queue]);
+
+  if (alert === undefined) return null;
+  const message = alert.message ?? '';
+  return (
+    <View key={queue.idOf(alert)} style={styles.layer}>
+      <Pressable
+        testID="alert-backdrop"
+        style={styles.backdrop}
+        accessible={false}
+        focusable={false}
+        onPress={() => queue.dismiss(alert)}
+      />
+      <View
+        accessible
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title !== '' ? alert.title : message}
+        style={styles.dialog}
+      >
+        {alert.title !== '' && <Text style={styles.title}>{alert.title}</Text>}
+        {message !== '' && <Text style={styles.message}>{message}</Text>}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}:${button.label}`}
+              ref={index === 0 ? firstButton : undefined}
+              role="button"
+              aria-label={button.label}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              onPress={() => queue.press(alert, button)}
+            >
+              <Text style={[styles.buttonText, buttonTextStyles[button.style ?? 'default']]}>{button.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  layer: { ...fill, zIndex: 1000, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { ...fill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialog: {
+    minWidth: 260,
+    maxWidth: '86%',
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#1a1a1a', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: '#333333', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1f6feb' },
+});
+
+const buttonTextStyles = StyleSheet.create({
+  default: {},
+  cancel: { color: '#555555' },
+  destructive: { color: '#d1242f' },
+});

@@ -1,0 +1,100 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { designUnitPixels, type SystemToast, type ToastGravity } from './toastRules';
+
+export type { SystemToast, ToastGravity };
+
+// Toasts of the browser build: a layer the app page draws above every route. As on Android,
+// toasts are shown one after another for the short or long time.
+
+export const SHORT_MS = 2000;
+export const LONG_MS = 3500;
+
+type Shown = SystemToast & { id: number };
+
+export type ToastQueue = ReturnType<typeof createToastQueue>;
+
+export function createToastQueue() {
+  let waiting: readonly Shown[] = [];
+  let lastId = 0;
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    show(toast: SystemToast) {
+      lastId += 1;
+      waiting = [...waiting, { ...toast, id: lastId }];
+      notify();
+    },
+    shown(): Shown | undefined {
+      return waiting[0];
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** Ends the toast with that id when it is the one shown. */
+    end(id: number) {
+      if (waiting[0]?.id !== id) return;
+      waiting = waiting.slice(1);
+      notify();
+    },
+  };
+}
+
+export const toastQueue = createToastQueue();
+
+export function showSystemToast(toast: SystemToast): void {
+  toastQueue.show(toast);
+}
+
+const EDGE = 48;
+
+/** CSS pixels for design units on a window of that width (CSS pixels are the browser's units). */
+const cssPixels = (units: number, width: number) => designUnitPixels(units, width, 1);
+
+function place(gravity: ToastGravity, x: number, y: number) {
+  const horizontal = { left: 0, right: 0, transform: [{ translateX: x }] };
+  if (gravity === 'top') return { ...horizontal, top: EDGE + y };
+  if (gravity === 'bottom') return { ...horizontal, bottom: EDGE + y };
+  return { ...horizontal, top: 0, bottom: 0, justifyContent: 'center' as const, transform: [{ translateX: x }, { translateY: y }] };
+}
+
+/** Draws the shown toast; mounted once by the root layout, above the routes. */
+export function ToastLayer({ queue = toastQueue }: { queue?: ToastQueue }) {
+  const toast = useSyncExternalStore(queue.subscribe, queue.shown, queue.shown);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    if (toast === undefined) return;
+    const timer = setTimeout(() => queue.end(toast.id), toast.long ? LONG_MS : SHORT_MS);
+    return () => clearTimeout(timer);
+  }, [toast, queue]);
+
+  if (toast === undefined) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.row, place(toast.gravity, cssPixels(toast.x, width), cssPixels(toast.y, width))]}
+    >
+      <View key={toast.id} role="status" aria-live="polite" style={styles.toast}>
+        <Text style={styles.text}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', zIndex: 900, alignItems: 'center' },
+  toast: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(32,32,32,0.9)',
+    borderRadius: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  text: { color: '#ffffff', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});
