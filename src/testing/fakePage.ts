@@ -1,27 +1,23 @@
 import type { BridgePage, CallbackRef } from '../bridge/bridgeTypes';
 
-/** A bridge page that records what native code sends it: deliveries (with keep) and releases. */
+/** A registered page that records what it is sent: deliveries with their keep flag, and releases. */
 export function fakePage(pageName = 'main') {
-  const sent: { ref: string; value: unknown; keep: boolean }[] = [];
-  const released: string[] = [];
-  const page: BridgePage & { sent: typeof sent; released: typeof released } = {
+  const deliveries: { ref: string; value: unknown; keep: boolean }[] = [];
+  const releases: string[] = [];
+  const page: BridgePage = {
     pageName,
-    info: { pageName, pageType: 'web', url: 'http://127.0.0.1/', params: {} },
+    info: { pageName, pageType: 'app', url: 'http://127.0.0.1/', params: {} },
     state: new Map(),
-    sent,
-    released,
-    callback(ref: CallbackRef, value: unknown, keep = false) {
-      sent.push({ ref: ref.__cb, value, keep });
+    callback: (ref: CallbackRef, value: unknown, keep?: boolean) => {
+      deliveries.push({ ref: ref.__cb, value, keep: keep === true });
     },
-    release(ref: CallbackRef) {
-      released.push(ref.__cb);
+    release: (ref: CallbackRef) => {
+      releases.push(ref.__cb);
     },
-    invokeWindow() {},
-    inject() {},
+    invokeWindow: () => undefined,
+    inject: () => undefined,
   };
-  return page;
+  return { page, deliveries, releases };
 }
 
-/** The status texts a page received, in order (results as "success"). */
-export const statuses = (page: { sent: { value: unknown }[] }) =>
-  page.sent.map((entry) => (entry.value as { status?: unknown }).status);
+export const ref = (id: string): CallbackRef => ({ __cb: id });
