@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { fakePage } from '../testing/fakePage';
+import { recordingPage } from '../testing/recordingPage';
 import { addRequest, type MediaRequest } from './mediaRequests';
 import { PreviewScreen } from './PreviewScreen';
 
@@ -13,7 +13,7 @@ const mockRoute = {
   params: {} as Record<string, string>,
   canGoBack: true,
   calls: [] as string[],
-  pages: new Map<string, ReturnType<typeof fakePage>>(),
+  pages: new Map<string, ReturnType<typeof recordingPage>>(),
 };
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
@@ -85,7 +85,7 @@ beforeEach(() => {
   mockRoute.params = {};
   mockRoute.canGoBack = true;
   mockRoute.calls = [];
-  mockRoute.pages = new Map([['main', fakePage('main')]]);
+  mockRoute.pages = new Map([['main', recordingPage('main')]]);
   mockVideo.player = mockNewPlayer();
   mockVideo.sources = [];
   appState.current = 'active';
