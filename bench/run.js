@@ -12,6 +12,7 @@ const { runMessageBench, runStartupBench } = require('./pageBench');
 const { formatFigure, formatNumber, formatSide } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
 const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./reliabilityBench');
+const { runPreviewBench, previewFigure } = require('./previewBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -48,6 +49,7 @@ async function main() {
   let startup;
   let reliability;
   let meeting;
+  let preview;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -62,6 +64,8 @@ async function main() {
     reliability = await runReliabilityBench(browser, server.origin);
     log('meeting start to "success" on the simulated engine');
     meeting = await runMeetingBench(browser, server.origin, { repeats: SETTINGS.meeting.repeats });
+    log('dismiss drag of the media preview');
+    preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main' });
   } finally {
     await browser.close();
     await server.close();
@@ -95,6 +99,7 @@ async function main() {
       baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
       extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
     }),
+    previewFigure(preview, formatFigure, formatSide),
     formatFigure({
       name: 'startMeeting to "success"',
       figure: { samples: meeting.meeting, unit: 'ms' },
