@@ -44,7 +44,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    ['expo-router', { root: './src/routes', asyncRoutes: { web: true, android: true, default: false } }],
     'expo-status-bar',
     'expo-sqlite',
     'expo-localization',

@@ -7,8 +7,10 @@ const { chromium } = require('playwright-core');
 const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
 const { serveStatic } = require('../e2e/staticServer');
 const { buildAll } = require('./build');
-const { runMessageBench, runStartupBench } = require('./pageBench');
-const { formatFigure, formatNumber, formatSide } = require('./stats');
+const { runMessageBench } = require('./pageBench');
+const { runStartupBench, STEPS } = require('./startupBench');
+const path = require('node:path');
+const { formatFigure, formatNumber, summarise } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
 
 // The main page, which shows the demo front end in its bridged frame.
@@ -59,6 +61,7 @@ async function main() {
   }
 
   const m = messages.samples;
+  const startupBytes = startup.scripts.reduce((sum, script) => sum + script.bytes, 0);
   const lines = [
     formatFigure({
       name: 'round trip',
@@ -82,10 +85,10 @@ async function main() {
     }),
     formatFigure({
       name: 'start-up to first __onPageResume',
-      figure: { samples: startup.shell, unit: 'ms' },
-      baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
-      extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
+      figure: { samples: startup.samples.resumeAt, unit: 'ms' },
+      baseline: { samples: startup.samples.direct, unit: 'ms', label: 'front end loaded directly' },
     }),
+    `start-up steps (median ms from navigation): ${STEPS.map(([label, key]) => `${label} ${formatNumber(summarise(startup.samples[key]).median)}`).join(' | ')}`,
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,
       figure: { samples: store.create, unit: 'ms' },
@@ -97,9 +100,13 @@ async function main() {
       baseline: { samples: store.adapterPairs, unit: 'pairs/µs', label: 'adapter write and read' },
     }),
     formatFigure({
-      name: 'web entry bundle',
-      figure: { value: built.sizes.web.bytes, unit: 'bytes', note: built.sizes.web.file },
+      name: 'web start-up bundle',
+      figure: { value: startupBytes, unit: 'bytes', note: `${startup.scripts.length} scripts before the first frame` },
       baseline: { value: built.sizes.bareWeb.bytes, unit: 'bytes', label: 'bare Expo Router app' },
+      extra: [
+        startup.scripts.map((script) => `${path.basename(script.file).replace(/-[0-9a-f]{32}\.js$/, '')} ${formatNumber(script.bytes)}`).join(', '),
+        `all web scripts ${formatNumber(built.sizes.webAll.bytes)} bytes in ${built.sizes.webAll.files} files`,
+      ],
     }),
     formatFigure({
       name: 'Android bundle',

@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { getLegacyStoreModule } from '../../modules/QuorvoLegacyStore';
 import { registerModule } from '../bridge/bridgeRegistry';
 
@@ -9,7 +10,13 @@ export { migrateLegacyCaches } from './legacyCaches';
 export { ensureWebServer, useLocalWebReady } from './webServer';
 export { isPageReady, useDeepLinkHandler } from './deepLinks';
 export { KeyboardInset, type KeyboardInsetProps } from './KeyboardInset';
-export { SwipeBack, type SwipeBackProps } from './SwipeBack';
+export type { SwipeBackProps } from './SwipeBack';
+
+/**
+ * The swipe-back container, loaded with the first screen that draws it: it brings the gesture
+ * and animation libraries, which the main page does not need at start-up.
+ */
+export const SwipeBack = lazy(() => import('./SwipeBack').then((module) => ({ default: module.SwipeBack })));
 
 /** "ovix.goDesktop": the app and all its pages stay alive in the background; no page is told. */
 export function goDesktop(): unknown {

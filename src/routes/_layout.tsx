@@ -1,28 +1,25 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { useBridgeRuntime } from '../bridge/bridgeRuntime';
 import '../native/nativeIndex';
 import { runModuleBootstrap } from '../moduleBootstrap';
+import { AppRoot } from '../platform/appRoot';
 import { routeOptions } from '../native/routeOptions';
 import { useAppTheme } from '../native/theme';
+import { markStartup } from '../startupMarks';
 
 runModuleBootstrap();
 
 export default function RootLayout() {
   useBridgeRuntime();
   const theme = useAppTheme();
+  useEffect(() => markStartup('layout-mounted'), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <KeyboardProvider>
-        <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
-        <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
-        {/* The toast host and the meeting overlay sit here, above the routes. */}
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <AppRoot>
+      <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
+      <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
+      {/* The toast host and the meeting overlay sit here, above the routes. */}
+    </AppRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -12,6 +12,7 @@ import { failureTexts } from '../native/failureTexts';
 import { ensureAppUniqueId, KeyboardInset, migrateLegacyCaches, useDeepLinkHandler, useLocalWebReady } from '../native/nativeIndex';
 import { useAppTheme } from '../native/theme';
 import { clearAllNotifications, refreshNotificationPermission } from '../push/notificationPermission';
+import { markStartup } from '../startupMarks';
 import { warn } from '../warn';
 
 type Setup = 'running' | 'done' | 'failed';
@@ -24,6 +25,7 @@ function useStartupSetup(): { setup: Setup; retry: () => void } {
     let live = true;
     migrateLegacyCaches()
       .then(() => {
+        markStartup('migration-done');
         ensureAppUniqueId();
         if (live) setSetup('done');
       })
