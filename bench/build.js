@@ -89,6 +89,7 @@ function buildAll(log) {
   return {
     times,
     webDir: path.join(ROOT, 'dist/web'),
+    bareWebDir: path.join(BARE_APP, 'dist/web'),
     sizes: {
       android: entryBundle(path.join(ROOT, 'dist/android'), 'android'),
       webAll: allWebScripts(path.join(ROOT, 'dist/web')),

@@ -10,7 +10,7 @@ const { buildAll } = require('./build');
 const { runMessageBench } = require('./pageBench');
 const { runStartupBench, STEPS } = require('./startupBench');
 const path = require('node:path');
-const { formatFigure, formatNumber, summarise } = require('./stats');
+const { formatFigure, formatNumber, formatSide, summarise } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
 
 // The main page, which shows the demo front end in its bridged frame.
@@ -42,6 +42,7 @@ async function main() {
   const store = await runStoreBench({ repeats: SETTINGS.store.repeats });
 
   const server = await serveStatic(built.webDir, 0, { fallback: true });
+  const bareServer = await serveStatic(built.bareWebDir, 0, { fallback: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
   let startup;
@@ -54,10 +55,15 @@ async function main() {
       burst: SETTINGS.burst.count,
     });
     log('start-up of the demo front end');
-    startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+    startup = await runStartupBench(browser, server.origin, {
+      repeats: SETTINGS.startup.repeats,
+      frontendPath: FRONTEND_PATH,
+      bareOrigin: bareServer.origin,
+    });
   } finally {
     await browser.close();
     await server.close();
+    await bareServer.close();
   }
 
   const m = messages.samples;
@@ -89,6 +95,12 @@ async function main() {
       baseline: { samples: startup.samples.direct, unit: 'ms', label: 'front end loaded directly' },
     }),
     `start-up steps (median ms from navigation): ${STEPS.map(([label, key]) => `${label} ${formatNumber(summarise(startup.samples[key]).median)}`).join(' | ')}`,
+    formatFigure({
+      name: 'shell bundle evaluated',
+      figure: { samples: startup.samples.bundleEvaluated, unit: 'ms' },
+      baseline: { samples: startup.samples.bareEvaluated, unit: 'ms', label: 'bare Expo Router app' },
+      extra: [`bare app's first paint ${formatSide({ samples: startup.samples.barePainted, unit: 'ms' })}`],
+    }),
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,
       figure: { samples: store.create, unit: 'ms' },

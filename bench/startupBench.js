@@ -120,16 +120,42 @@ async function directStartup(browser, origin, frontendPath) {
   }
 }
 
-/** Shell and direct start-ups alternating; gives the samples of every step and the start-up scripts of the last run. */
-async function runStartupBench(browser, origin, { repeats, frontendPath, warmups = 1 }) {
-  const samples = { direct: [] };
+/** The bare Expo Router app: navigation to the end of its first render's paint, the floor of any shell start. */
+async function bareStartup(browser, origin) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('/', origin).href, { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30000 });
+    return await page.evaluate(() => ({
+      evaluated: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+      painted: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Shell, direct and (when `bareOrigin` is given) bare start-ups in turn; gives the samples of
+ * every step and the start-up scripts of the last shell run.
+ */
+async function runStartupBench(browser, origin, { repeats, frontendPath, bareOrigin, warmups = 1 }) {
+  const samples = { direct: [], bareEvaluated: [], barePainted: [] };
   for (const [, key] of STEPS) samples[key] = [];
   let scripts = [];
   for (let i = 0; i < warmups + repeats; i += 1) {
     const measured = i >= warmups;
-    const order = i % 2 === 0 ? ['shell', 'direct'] : ['direct', 'shell'];
+    const order = i % 2 === 0 ? ['shell', 'direct', 'bare'] : ['bare', 'direct', 'shell'];
     for (const side of order) {
-      if (side === 'shell') {
+      if (side === 'bare') {
+        if (bareOrigin === undefined) continue;
+        const bare = await bareStartup(browser, bareOrigin);
+        if (measured) {
+          samples.bareEvaluated.push(bare.evaluated);
+          samples.barePainted.push(bare.painted);
+        }
+      } else if (side === 'shell') {
         const run = await shellStartup(browser, origin);
         if (!measured) continue;
         for (const [, key] of STEPS) samples[key].push(run[key]);

@@ -11,7 +11,7 @@ const steps = [
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', ['jest', '--ci']],
   ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
-  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']],
+  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--source-maps']],
   ['bundle checks', ['node', 'scripts/checkBundles.js']],
   ['browser tests', ['jest', '--ci', '-c', 'e2e/jest.config.js']],
 ];
