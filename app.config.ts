@@ -31,6 +31,14 @@ export const buildSettings = {
     .filter((origin) => origin !== ''),
 };
 
+// The texts of the system's permission prompts (shown where the platform asks for a reason).
+const PERMISSION_TEXTS = {
+  camera: 'Quorvo uses the camera for video meetings and for scanning codes.',
+  microphone: 'Quorvo uses the microphone for video meetings.',
+  photos: 'Quorvo reads your photos so you can send them and scan codes in them.',
+  location: 'Quorvo gives your location to the page that asks for it.',
+};
+
 const config: ExpoConfig = {
   name: 'Quorvo',
   slug: 'quorvo-phone',
@@ -41,6 +49,36 @@ const config: ExpoConfig = {
   android: {
     package: 'com.quorvo.phone',
     versionCode: buildSettings.APP_VERSION_CODE,
+    // What the app uses, and only that (scripts/checkAndroidProject.js holds the same list):
+    // meetings (camera, microphone, audio routing, headsets, the foreground service), push
+    // notifications, geolocation, the photo library, vibration and keep-awake.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_CAMERA',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+    ],
+    // Added by the template or by libraries, not used by the app: removed from the merged manifest.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -49,7 +87,29 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-localization',
     'expo-asset',
-    './plugins/withLocalFrontend',
+    'expo-file-system',
+    'expo-system-ui',
+    'expo-screen-orientation',
+    'expo-document-picker',
+    ['expo-camera', { cameraPermission: PERMISSION_TEXTS.camera, microphonePermission: PERMISSION_TEXTS.microphone, recordAudioAndroid: true }],
+    // No background playback: it would add a media playback service and its permissions.
+    ['expo-audio', { microphonePermission: PERMISSION_TEXTS.microphone, enableBackgroundPlayback: false, enableBackgroundRecording: false }],
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: PERMISSION_TEXTS.location,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      { photosPermission: PERMISSION_TEXTS.photos, savePhotosPermission: false, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
+    ],
+    ['expo-image-picker', { photosPermission: PERMISSION_TEXTS.photos, cameraPermission: PERMISSION_TEXTS.camera }],
+    'expo-notifications',
+    ['./plugins/withLocalFrontend', { host: new URL(LOCAL_WEB_ORIGIN).hostname }],
   ],
   experiments: { typedRoutes: true },
   extra: { buildSettings },
