@@ -9,6 +9,15 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+// A path of plain segments below the data directory; anything else stops the build.
+function legacyCacheFile(value: string): string {
+  const segments = value.split('/');
+  if (value !== '' && (value.startsWith('/') || value.includes('\\') || segments.some((s) => s === '' || s === '.' || s === '..'))) {
+    throw new Error(`QUORVO_LEGACY_CACHE_FILE must be a relative path below the app's data directory, not ${value}`);
+  }
+  return value;
+}
+
 const LOCAL_WEB_PORT = Number(env('LOCAL_WEB_PORT', '38517'));
 const LOCAL_WEB_ORIGIN = env('LOCAL_WEB_ORIGIN', `http://127.0.0.1:${LOCAL_WEB_PORT}`);
 
@@ -24,6 +33,9 @@ export const buildSettings = {
   VELLPUSH_APP_ID: env('VELLPUSH_APP_ID', ''),
   VELLPUSH_APP_KEY: env('VELLPUSH_APP_KEY', ''),
   RELEASE_BASE_URL: env('RELEASE_BASE_URL', 'https://download.quorvo.example/android/'),
+  // The older app's cache store: a file below the app's data directory holding its JSON text,
+  // taken over once. Empty: the release takes nothing over (and says so in the log).
+  LEGACY_CACHE_FILE: legacyCacheFile(env('LEGACY_CACHE_FILE', '')),
   // Extra origins whose pages may call the bridge, comma separated.
   TRUSTED_ORIGINS: env('TRUSTED_ORIGINS', '')
     .split(',')
