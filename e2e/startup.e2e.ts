@@ -3,7 +3,8 @@ import { buildSettings } from '../app.config';
 import { startApp, type App, type Session } from './harness';
 
 // What the shell fetches at start-up and what it leaves for later: routes other than the main
-// page arrive as scripts of their own when first opened, and work once they have.
+// page arrive as scripts of their own after start-up (fetched ahead once the front end has
+// loaded, or when first opened), and work once they have.
 
 let app: App;
 let session: Session;
@@ -18,15 +19,20 @@ afterEach(async () => {
   await session?.close();
 });
 
-/** The app's scripts the page has fetched so far, by file name without the content hash. */
-function scriptsFetched(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
+/**
+ * The app's scripts the page has fetched, by file name without the content hash: all of them, or
+ * those requested before the first bridged frame existed (the start-up bundle).
+ */
+function scriptsFetched(page: Page, beforeFrame = false): Promise<string[]> {
+  return page.evaluate((startupOnly) => {
+    const frameAt = performance.getEntriesByName('quorvo:frame-created')[0]?.startTime ?? Infinity;
+    return performance
       .getEntriesByType('resource')
+      .filter((entry) => !startupOnly || entry.startTime <= frameAt)
       .map((entry) => new URL(entry.name).pathname)
       .filter((file) => file.startsWith('/_expo/static/js/'))
-      .map((file) => file.slice(file.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}\.js$/, '')),
-  );
+      .map((file) => file.slice(file.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}\.js$/, ''));
+  }, beforeFrame);
 }
 
 async function frameOf(page: Page, pageName: string): Promise<Frame> {
@@ -38,7 +44,7 @@ async function frameOf(page: Page, pageName: string): Promise<Frame> {
 
 type Outcome = { pass: number; total: number; pending: number; results: { name: string; passed: boolean }[] };
 
-test('the main page starts from the start-up bundle alone; the self-test and the web page screen load when first opened and work', async () => {
+test('the main page starts from the start-up bundle alone; the self-test and the web page screen load after it and work', async () => {
   session = await app.open('/');
   const { page } = session;
   const main = await frameOf(page, buildSettings.FIRST_PAGE_NAME);
@@ -52,11 +58,11 @@ test('the main page starts from the start-up bundle alone; the self-test and the
       return file.slice(file.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}\.js$/, '');
     }),
   );
-  const atStart = await scriptsFetched(page);
+  const atStart = await scriptsFetched(page, true);
   expect(atStart.sort()).toEqual([...tags].sort());
   expect(atStart).not.toEqual(expect.arrayContaining(['bridge-test']));
 
-  // The front end's link to the self-test opens the route, whose script comes now.
+  // The front end's link to the self-test opens the route.
   await main.click('#btn-bridge-test');
   await page.waitForURL((url) => url.pathname === '/bridge-test');
   const selfTest = await frameOf(page, 'bridgeTest');
@@ -75,5 +81,5 @@ test('the main page starts from the start-up bundle alone; the self-test and the
   expect(outcome.results.filter((row) => !row.passed)).toEqual([]);
   expect(outcome.pass).toBe(outcome.total);
   const later = (await scriptsFetched(page)).filter((file) => !atStart.includes(file));
-  expect(later).toEqual(expect.arrayContaining(['bridge-test', 'web']));
+  expect(later).toEqual(expect.arrayContaining(['bridge-test', 'web', 'SwipeBack']));
 });

@@ -12,6 +12,7 @@ import { failureTexts } from '../native/failureTexts';
 import { ensureAppUniqueId, KeyboardInset, migrateLegacyCaches, useDeepLinkHandler, useLocalWebReady } from '../native/nativeIndex';
 import { useAppTheme } from '../native/theme';
 import { clearAllNotifications, refreshNotificationPermission } from '../push/notificationPermission';
+import { preloadAfterStartup } from '../lazyComponent';
 import { markStartup } from '../startupMarks';
 import { warn } from '../warn';
 
@@ -147,6 +148,8 @@ export default function MainPage() {
   const loaded = useRef(false);
   const onLoaded = useCallback((next: boolean) => {
     loaded.current = next;
+    // The other screens' scripts come once the front end is in front of the user.
+    if (next) preloadAfterStartup();
   }, []);
 
   // Deep links and notification clicks reach the page only while its front end is loaded.
