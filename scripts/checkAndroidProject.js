@@ -97,13 +97,15 @@ function run(command, args, cwd) {
   return result.stdout;
 }
 
-/** A copy of what prebuild reads, inside the project so that node_modules is found by walking up. */
+// Left out of the copy: installed packages, build output, tests and native folders of an earlier prebuild.
+const NOT_COPIED = new Set(['node_modules', '.git', '.tmp', '.expo', 'dist', 'android', 'ios', 'e2e', 'bench']);
+
+/** A copy of the project for prebuild, inside it so that node_modules is found by walking up. */
 function projectCopy(work) {
   const copy = path.join(work, 'app');
   fs.mkdirSync(copy, { recursive: true });
-  for (const entry of ['app.config.ts', 'package.json', 'plugins', 'modules', 'public', 'assets']) {
-    const from = path.join(ROOT, entry);
-    if (fs.existsSync(from)) fs.cpSync(from, path.join(copy, entry), { recursive: true });
+  for (const entry of fs.readdirSync(ROOT)) {
+    if (!NOT_COPIED.has(entry)) fs.cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
   }
   return copy;
 }
