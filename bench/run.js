@@ -8,8 +8,10 @@ const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
 const { serveStatic } = require('../e2e/staticServer');
 const { buildAll } = require('./build');
 const { runMeetingBench } = require('./meetingBench');
-const { runMessageBench, runStartupBench } = require('./pageBench');
-const { formatFigure, formatNumber, formatSide } = require('./stats');
+const { runMessageBench } = require('./pageBench');
+const { runStartupBench, STEPS } = require('./startupBench');
+const path = require('node:path');
+const { formatFigure, formatNumber, formatSide, summarise } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
 const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./reliabilityBench');
 const { runPreviewBench, previewFigure } = require('./previewBench');
@@ -44,6 +46,7 @@ async function main() {
   const store = await runStoreBench({ repeats: SETTINGS.store.repeats });
 
   const server = await serveStatic(built.webDir, 0, { fallback: true });
+  const bareServer = await serveStatic(built.bareWebDir, 0, { fallback: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
   let startup;
@@ -59,7 +62,11 @@ async function main() {
       burst: SETTINGS.burst.count,
     });
     log('start-up of the demo front end');
-    startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+    startup = await runStartupBench(browser, server.origin, {
+      repeats: SETTINGS.startup.repeats,
+      frontendPath: FRONTEND_PATH,
+      bareOrigin: bareServer.origin,
+    });
     log('reliability: mutated and valid messages from the bridged page of /');
     reliability = await runReliabilityBench(browser, server.origin);
     log('meeting start to "success" on the simulated engine');
@@ -69,9 +76,11 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await bareServer.close();
   }
 
   const m = messages.samples;
+  const startupBytes = startup.scripts.reduce((sum, script) => sum + script.bytes, 0);
   const lines = [
     formatFigure({
       name: 'round trip',
@@ -95,9 +104,15 @@ async function main() {
     }),
     formatFigure({
       name: 'start-up to first __onPageResume',
-      figure: { samples: startup.shell, unit: 'ms' },
-      baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
-      extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
+      figure: { samples: startup.samples.resumeAt, unit: 'ms' },
+      baseline: { samples: startup.samples.direct, unit: 'ms', label: 'front end loaded directly' },
+    }),
+    `start-up steps (median ms from navigation): ${STEPS.map(([label, key]) => `${label} ${formatNumber(summarise(startup.samples[key]).median)}`).join(' | ')}`,
+    formatFigure({
+      name: 'shell bundle evaluated',
+      figure: { samples: startup.samples.bundleEvaluated, unit: 'ms' },
+      baseline: { samples: startup.samples.bareEvaluated, unit: 'ms', label: 'bare Expo Router app' },
+      extra: [`bare app's first paint ${formatSide({ samples: startup.samples.barePainted, unit: 'ms' })}`],
     }),
     previewFigure(preview, formatFigure, formatSide),
     formatFigure({
@@ -116,9 +131,13 @@ async function main() {
       baseline: { samples: store.adapterPairs, unit: 'pairs/µs', label: 'adapter write and read' },
     }),
     formatFigure({
-      name: 'web entry bundle',
-      figure: { value: built.sizes.web.bytes, unit: 'bytes', note: built.sizes.web.file },
+      name: 'web start-up bundle',
+      figure: { value: startupBytes, unit: 'bytes', note: `${startup.scripts.length} scripts before the first frame` },
       baseline: { value: built.sizes.bareWeb.bytes, unit: 'bytes', label: 'bare Expo Router app' },
+      extra: [
+        startup.scripts.map((script) => `${path.basename(script.file).replace(/-[0-9a-f]{32}\.js$/, '')} ${formatNumber(script.bytes)}`).join(', '),
+        `all web scripts ${formatNumber(built.sizes.webAll.bytes)} bytes in ${built.sizes.webAll.files} files`,
+      ],
     }),
     formatFigure({
       name: 'Android bundle',

@@ -16,6 +16,9 @@ jest.mock('./meetingController', () => ({
   showMeeting: (session: unknown) => mockController.shown.push(session),
 }));
 
+// The bubble is loaded on first use in the app; here it is the real bubble, at once.
+jest.mock('../lazyComponent', () => ({ lazyComponent: () => jest.requireActual('./MeetingBubble').MeetingBubble }));
+
 const METRICS = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } };
 
 const bubbleStyle = () => getAnimatedStyle(screen.getByTestId('meeting-bubble'));
