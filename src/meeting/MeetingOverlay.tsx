@@ -6,7 +6,9 @@ import { subscribeMeetingChange } from './meetingSignal';
 
 // The bubble's gesture and animation libraries load with the first minimized meeting (or after
 // start-up), not with the root layout.
-const MeetingBubble = lazyComponent(() => import('./MeetingBubble').then((m) => m.MeetingBubble), { preloadAfterStartup: true });
+const MeetingBubble = lazyComponent(() => import('../gestureParts').then((m) => m.MeetingBubble), {
+  preloadAfterStartup: true,
+});
 
 /**
  * The layer above the routes and the toast host: the bubble of the unfinished meeting, if any.

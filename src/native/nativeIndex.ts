@@ -16,7 +16,7 @@ export type { SwipeBackProps } from './SwipeBack';
  * The swipe-back container. It brings the gesture and animation libraries, which the main page
  * does not need: loaded after start-up, for the web page screen that every opened page uses.
  */
-export const SwipeBack = lazyComponent(() => import('./SwipeBack').then((module) => module.SwipeBack), {
+export const SwipeBack = lazyComponent(() => import('../gestureParts').then((module) => module.SwipeBack), {
   preloadAfterStartup: true,
 });
 
