@@ -81,5 +81,5 @@ test('the main page starts from the start-up bundle alone; the self-test and the
   expect(outcome.results.filter((row) => !row.passed)).toEqual([]);
   expect(outcome.pass).toBe(outcome.total);
   const later = (await scriptsFetched(page)).filter((file) => !atStart.includes(file));
-  expect(later).toEqual(expect.arrayContaining(['bridge-test', 'web', 'SwipeBack']));
+  expect(later).toEqual(expect.arrayContaining(['bridge-test', 'web', 'gestureParts']));
 });

@@ -1,6 +1,6 @@
 import { lazyComponent } from '../lazyComponent';
 
-// The scanner's camera and code decoder load with its first use , like its code decoder.
+// The scanner's camera and code decoder load when it first opens, not at start-up.
 const ScannerScreen = lazyComponent(() => import('../cameraParts').then((m) => m.ScannerScreen));
 
 export default function ScannerRoute() {
