@@ -5,6 +5,7 @@ import { registerPageWebViewModule } from './bridge/pageWebViewState';
 import { registerShareSettings } from './bridge/shareSettings';
 import { registerUtilityModule } from './bridge/utilityModule';
 import { registerMediaModule } from './media/mediaModule';
+import { registerPhotoMethods } from './media/photoMethods';
 
 // Registers every bridge method and page-message action, in this order, once per process,
 // before the first bridged web view exists. Later modules join the list in their place:
@@ -18,6 +19,7 @@ export const REGISTRATIONS: readonly Registration[] = [
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
   { name: 'media', register: () => registerMediaModule() },
+  { name: 'photo upload and latest photo', register: () => registerPhotoMethods() },
   { name: 'chat list and upload addresses', register: () => registerShareSettings() },
   { name: 'geolocation', register: () => registerGeolocation() },
 ];

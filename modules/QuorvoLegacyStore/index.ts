@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { BackHandler, Keyboard } from 'react-native';
+import { mediaLibrary } from '../../src/platform/mediaLibrary';
 
 /** The newest photo of the device's library; the unit of `created` is the store's own. */
 export type LatestPhoto = { uri: string; name: string; created: number; width: number; height: number };
@@ -40,7 +41,8 @@ export const fallbackLegacyStore: QuorvoLegacyStoreModule = {
   hideSoftInput() {
     Keyboard.dismiss();
   },
-  getLatestPhoto: async () => null,
+  // The newest photo comes from the photo library through expo-media-library.
+  getLatestPhoto: () => mediaLibrary.latestPhoto(),
 };
 
 export function getLegacyStoreModule(): QuorvoLegacyStoreModule {
