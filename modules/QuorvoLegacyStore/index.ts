@@ -45,6 +45,37 @@ export const fallbackLegacyStore: QuorvoLegacyStoreModule = {
   getLatestPhoto: () => mediaLibrary.latestPhoto(),
 };
 
+type Operation = keyof QuorvoLegacyStoreModule;
+
+/**
+ * The native module's operations where it defines them (the app's own Android module defines the
+ * window ones), the fallback's for the rest. A native keyboard hide that fails falls back too.
+ */
+export function composeLegacyStore(
+  native: Partial<Record<Operation, unknown>> | null,
+  fallback: QuorvoLegacyStoreModule = fallbackLegacyStore,
+): QuorvoLegacyStoreModule {
+  if (native === null) return fallback;
+  const pick = <K extends Operation>(name: K): QuorvoLegacyStoreModule[K] => {
+    const own = native[name];
+    return (typeof own === 'function' ? own.bind(native) : fallback[name]) as QuorvoLegacyStoreModule[K];
+  };
+  const hide = pick('hideSoftInput') as () => unknown;
+  return {
+    readCaches: pick('readCaches'),
+    isFullscreen: pick('isFullscreen'),
+    moveTaskToBack: pick('moveTaskToBack'),
+    hideSoftInput() {
+      const result = hide();
+      if (result instanceof Promise) result.catch(() => fallback.hideSoftInput());
+    },
+    getLatestPhoto: pick('getLatestPhoto'),
+  };
+}
+
+let composed: QuorvoLegacyStoreModule | undefined;
+
 export function getLegacyStoreModule(): QuorvoLegacyStoreModule {
-  return requireOptionalNativeModule<QuorvoLegacyStoreModule>('QuorvoLegacyStore') ?? fallbackLegacyStore;
+  composed ??= composeLegacyStore(requireOptionalNativeModule('QuorvoLegacyStore'));
+  return composed;
 }

@@ -30,7 +30,12 @@ test('loading the layout registers the bridge modules before any page exists', (
     hasMethod('webview', 'createSnapshot'),
     hasMessage('windowSize'),
     hasMessage('setPageData'),
-  ]).toEqual([true, true, true, true, true, true, true]);
+    hasMethod('ovix', 'alert'),
+    hasMethod('ovix', 'checkUpdate'),
+    hasMethod('ovix', 'getGeolocation'),
+    hasMessage('userChatList'),
+    hasMessage('userUploadUrl'),
+  ]).toEqual([true, true, true, true, true, true, true, true, true, true, true, true]);
 });
 
 test('status bar content follows the theme; routes get the theme background, the two modals their own', async () => {

@@ -1,26 +1,45 @@
 import type { BridgePage, CallbackRef } from '../bridge/bridgeTypes';
 
-/** A bridge page that records what native code sends it: deliveries (with keep) and releases. */
+type Delivery = { ref: string; value: unknown; keep: boolean };
+
+/**
+ * A registered page that records what native code sends it: deliveries with their keep flag, and
+ * releases. The page itself carries the records (`sent`, `released`); `page`, `deliveries` and
+ * `releases` name the same things for tests that take them apart.
+ */
 export function fakePage(pageName = 'main') {
-  const sent: { ref: string; value: unknown; keep: boolean }[] = [];
+  const sent: Delivery[] = [];
   const released: string[] = [];
-  const page: BridgePage & { sent: typeof sent; released: typeof released } = {
+  const page: BridgePage & {
+    sent: Delivery[];
+    released: string[];
+    deliveries: Delivery[];
+    releases: string[];
+    readonly page: BridgePage;
+  } = {
     pageName,
-    info: { pageName, pageType: 'web', url: 'http://127.0.0.1/', params: {} },
+    info: { pageName, pageType: 'app', url: 'http://127.0.0.1/', params: {} },
     state: new Map(),
     sent,
     released,
-    callback(ref: CallbackRef, value: unknown, keep = false) {
-      sent.push({ ref: ref.__cb, value, keep });
+    deliveries: sent,
+    releases: released,
+    get page() {
+      return page;
+    },
+    callback(ref: CallbackRef, value: unknown, keep?: boolean) {
+      sent.push({ ref: ref.__cb, value, keep: keep === true });
     },
     release(ref: CallbackRef) {
       released.push(ref.__cb);
     },
-    invokeWindow() {},
-    inject() {},
+    invokeWindow: () => undefined,
+    inject: () => undefined,
   };
   return page;
 }
+
+export const ref = (id: string): CallbackRef => ({ __cb: id });
 
 /** The status texts a page received, in order (results as "success"). */
 export const statuses = (page: { sent: { value: unknown }[] }) =>

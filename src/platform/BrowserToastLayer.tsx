@@ -1,55 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { designUnitPixels, type SystemToast, type ToastGravity } from './toastRules';
-
-export type { SystemToast, ToastGravity };
+import { LONG_MS, SHORT_MS, toastQueue, type ToastQueue } from './toastQueue';
+import { designUnitPixels, type ToastGravity } from './toastRules';
 
 // Toasts of the browser build: a layer the app page draws above every route. As on Android,
-// toasts are shown one after another for the short or long time.
-
-export const SHORT_MS = 2000;
-export const LONG_MS = 3500;
-
-type Shown = SystemToast & { id: number };
-
-export type ToastQueue = ReturnType<typeof createToastQueue>;
-
-export function createToastQueue() {
-  let waiting: readonly Shown[] = [];
-  let lastId = 0;
-  const listeners = new Set<() => void>();
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
-  };
-  return {
-    show(toast: SystemToast) {
-      lastId += 1;
-      waiting = [...waiting, { ...toast, id: lastId }];
-      notify();
-    },
-    shown(): Shown | undefined {
-      return waiting[0];
-    },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    /** Ends the toast with that id when it is the one shown. */
-    end(id: number) {
-      if (waiting[0]?.id !== id) return;
-      waiting = waiting.slice(1);
-      notify();
-    },
-  };
-}
-
-export const toastQueue = createToastQueue();
-
-export function showSystemToast(toast: SystemToast): void {
-  toastQueue.show(toast);
-}
+// toasts are shown one after another for the short or long time; offsets are design units
+// turned into CSS pixels of the window's width.
 
 const EDGE = 48;
 
@@ -64,7 +20,7 @@ function place(gravity: ToastGravity, x: number, y: number) {
 }
 
 /** Draws the shown toast; mounted once by the root layout, above the routes. */
-export function ToastLayer({ queue = toastQueue }: { queue?: ToastQueue }) {
+export function BrowserToastLayer({ queue = toastQueue }: { queue?: ToastQueue }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.shown, queue.shown);
   const { width } = useWindowDimensions();
 
@@ -80,7 +36,7 @@ export function ToastLayer({ queue = toastQueue }: { queue?: ToastQueue }) {
       pointerEvents="none"
       style={[styles.row, place(toast.gravity, cssPixels(toast.x, width), cssPixels(toast.y, width))]}
     >
-      <View key={toast.id} role="status" aria-live="polite" style={styles.toast}>
+      <View key={toast.id} accessible role="status" aria-live="polite" style={styles.toast}>
         <Text style={styles.text}>{toast.text}</Text>
       </View>
     </View>

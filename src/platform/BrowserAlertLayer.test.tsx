@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AlertLayer, createAlertQueue, type AlertOptions } from './alerts.web';
+import type { AlertOptions } from './alerts';
+import { createAlertQueue } from './alertQueue';
+import { BrowserAlertLayer as AlertLayer } from './BrowserAlertLayer';
 
 function setUp() {
   const queue = createAlertQueue();

@@ -1,0 +1,129 @@
+// Quorvo demo front end: the device services section. Each button calls one method of the
+// page API and shows what came back in #device-log; see the id list in index.html.
+(function () {
+  'use strict';
+
+  var results = [];
+  window.__demoDevice = { results: results };
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  function value(id) {
+    var element = byId(id);
+    return element ? element.value : '';
+  }
+
+  function checked(id) {
+    var element = byId(id);
+    return !!(element && element.checked);
+  }
+
+  function module(name) {
+    return typeof window.requireModuleJs === 'function' ? window.requireModuleJs(name) : null;
+  }
+
+  function json(data) {
+    try {
+      var text = JSON.stringify(data);
+      return text === undefined ? 'undefined' : text;
+    } catch (error) {
+      return String(data);
+    }
+  }
+
+  // One line per answer: "{method} {answer as JSON}", with data-method and data-value.
+  function show(method, data) {
+    var text = json(data);
+    results.push({ method: method, value: data });
+    var list = byId('device-log');
+    if (!list) return;
+    var item = document.createElement('li');
+    item.textContent = method + ' ' + text;
+    item.setAttribute('data-method', method);
+    item.setAttribute('data-value', text);
+    list.appendChild(item);
+    list.scrollTop = list.scrollHeight;
+  }
+
+  function on(id, handler) {
+    var element = byId(id);
+    if (!element) return;
+    element.addEventListener('click', function () {
+      var ovix = module('ovix');
+      if (ovix) handler(ovix, module('webview'));
+    });
+  }
+
+  function bind() {
+    on('btn-alert', function (ovix) {
+      var options = { title: value('alert-title'), message: value('alert-message'), cancelable: checked('alert-cancelable') };
+      if (value('alert-button') !== '') options.button = value('alert-button');
+      ovix.alert(options, function (answer) {
+        show('alert', answer);
+      });
+    });
+    on('btn-toast', function (ovix) {
+      ovix.toast({ message: value('toast-text'), gravity: value('toast-gravity'), long: checked('toast-long') });
+    });
+    on('btn-open-web', function (ovix) {
+      ovix.openWeb(value('open-web-url'));
+    });
+    on('btn-keep-on', function (ovix) {
+      ovix.keepScreenOn();
+      show('keepScreenOn', null);
+    });
+    on('btn-keep-off', function (ovix) {
+      ovix.keepScreenOff();
+      show('keepScreenOff', null);
+    });
+    on('btn-keyboard-hide', function (ovix) {
+      ovix.keyboardHide();
+    });
+    on('btn-copy-text', function (ovix) {
+      ovix.copyText(value('copy-text'));
+      show('copyText', value('copy-text'));
+    });
+    on('btn-check-update', function (ovix) {
+      ovix.checkUpdate(function (answer) {
+        show('checkUpdate', answer);
+      });
+    });
+    on('btn-safe-area', function (ovix) {
+      ovix.getSafeAreaInsets(function (answer) {
+        show('getSafeAreaInsets', answer);
+      });
+    });
+    on('btn-device-info', function (ovix) {
+      ovix.getDeviceInfo(function (answer) {
+        show('getDeviceInfo', answer);
+      });
+    });
+    on('btn-geolocation', function (ovix) {
+      ovix.getGeolocation(function (answer) {
+        show('getGeolocation', answer);
+      });
+    });
+    on('btn-fullscreen', function (ovix) {
+      show('isFullscreen', ovix.isFullscreen());
+    });
+    on('btn-chat-list', function (ovix, webview) {
+      var message = { action: 'userChatList', url: value('chat-list-url') };
+      if (value('chat-language') !== '') message.language = value('chat-language');
+      webview.sendMessage(message);
+      show('userChatList', ovix.getCachesString('chatList', ''));
+    });
+    on('btn-upload-url', function (ovix, webview) {
+      webview.sendMessage({ action: 'userUploadUrl', chatUrl: value('upload-chat-url'), dirUrl: value('upload-dir-url') });
+      show('userUploadUrl', [ovix.getCachesString('upLoadUrl', ''), ovix.getCachesString('fileUpLoadUrl', '')]);
+    });
+    on('btn-device-clear', function () {
+      var list = byId('device-log');
+      while (list && list.firstChild) list.removeChild(list.firstChild);
+    });
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bind);
+  else bind();
+})();
