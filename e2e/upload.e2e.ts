@@ -166,7 +166,7 @@ test('a library photo comes back as a JPEG thumbnail of the planned size, and it
   );
 });
 
-test('permission "blocked" gives the error at once, and an empty library "未找到照片"', async () => {
+test('an empty library gives "未找到照片"; "blocked" the permission error at once, without a dialog; "denied" asks', async () => {
   session = await app.open('/');
   const { page } = session;
   const main = await mainFrame(page);
