@@ -10,6 +10,7 @@ const { buildAll } = require('./build');
 const { runMessageBench, runStartupBench } = require('./pageBench');
 const { formatFigure, formatNumber, formatSide } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
+const { runUploadBench } = require('./uploadBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -20,6 +21,7 @@ const SETTINGS = {
   burst: { count: 1000 },
   startup: { repeats: 9 },
   store: { repeats: 31 },
+  upload: { repeats: 7, megabytes: 20 },
 };
 
 const range = (values) => {
@@ -43,6 +45,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
   let startup;
+  let upload;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -53,6 +56,8 @@ async function main() {
     });
     log('start-up of the demo front end');
     startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+    log(`upload of ${SETTINGS.upload.megabytes} MB to a local server`);
+    upload = await runUploadBench(browser, server.origin, SETTINGS.upload);
   } finally {
     await browser.close();
     await server.close();
@@ -85,6 +90,11 @@ async function main() {
       figure: { samples: startup.shell, unit: 'ms' },
       baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
       extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
+    }),
+    formatFigure({
+      name: `upload of ${SETTINGS.upload.megabytes} MB through uploadPhoto`,
+      figure: { samples: upload.shell, unit: 'MB/s' },
+      baseline: { samples: upload.bare, unit: 'MB/s', label: 'bare XMLHttpRequest + FormData' },
     }),
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,

@@ -1,24 +1,14 @@
-import { fileSystem } from './fileSystem';
+import { fileBlob } from './fileSystem.web';
 import type { UploadAnswer, UploadRequest, UploadTask, UploadTaskState } from './uploadTask';
 
 export type { UploadAnswer, UploadRequest, UploadTask, UploadTaskState } from './uploadTask';
 
 export const UPLOAD_MIME_TYPE = 'application/octet-stream';
 
-// The browser build's upload: the file is read from the origin-private file system (or fetched,
-// for blob: and data: sources) and posted as FormData with XMLHttpRequest: the text fields in
-// order, then the file part. Cross-origin addresses follow the browser's rules, so the server
-// must allow the request (and the preflight that custom headers bring).
-
-async function readBlob(uri: string): Promise<Blob> {
-  const address = await fileSystem.displayUri(uri);
-  try {
-    const response = await fetch(address);
-    return await response.blob();
-  } finally {
-    fileSystem.releaseDisplayUri(address);
-  }
-}
+// The browser build's upload: the file is taken from the origin-private file system as it is
+// stored (blob: and data: sources are fetched) and posted as FormData with XMLHttpRequest: the
+// text fields in order, then the file part. Cross-origin addresses follow the browser's rules,
+// so the server must allow the request (and the preflight that custom headers bring).
 
 function fileName(uri: string): string {
   const path = uri.replace(/[?#].*$/s, '');
@@ -31,7 +21,7 @@ function fileName(uri: string): string {
 }
 
 /** `readFile` gives the file's bytes; the file system's reader unless a caller brings its own. */
-export function createUploadTask(request: UploadRequest, readFile: (uri: string) => Promise<Blob> = readBlob): UploadTask {
+export function createUploadTask(request: UploadRequest, readFile: (uri: string) => Promise<Blob> = fileBlob): UploadTask {
   let state: UploadTaskState = 'idle';
   let xhr: XMLHttpRequest | undefined;
 
