@@ -21,7 +21,9 @@ const toPermission = (response: { granted: boolean; canAskAgain: boolean }): Lib
   canAskAgain: response.canAskAgain,
 });
 
-const library = () => import('expo-media-library');
+type Library = typeof import('expo-media-library');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const library = async (): Promise<Library> => require('expo-media-library') as Library;
 
 export const mediaLibrary: MediaLibraryAdapter = {
   getPermission: async () => toPermission(await (await library()).getPermissionsAsync(false, ['photo'])),
