@@ -14,6 +14,7 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
   '.map': 'application/json; charset=utf-8',
 };
 

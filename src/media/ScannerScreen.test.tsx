@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { deferred } from '../testing/deferred';
-import { fakePage, statuses } from '../testing/fakePage';
+import { recordingPage, statuses } from '../testing/recordingPage';
 import { parseScannerOptions } from './mediaParams';
 import { addRequest, findRequest, newScannerRequest } from './mediaRequests';
 import { ScannerScreen } from './ScannerScreen';
@@ -108,10 +108,10 @@ const setAppState = (value: AppStateStatus) => {
 
 const picked = (name = 'qr.png') => Promise.resolve({ canceled: false, assets: [{ uri: 'blob:picked', name }] });
 
-let page: ReturnType<typeof fakePage>;
+let page: ReturnType<typeof recordingPage>;
 
 beforeEach(() => {
-  page = fakePage('main');
+  page = recordingPage('main');
   mockPages.clear();
   mockPages.set('main', page);
   mockParams.value = {};

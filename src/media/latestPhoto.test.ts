@@ -1,4 +1,4 @@
-import { fakePage } from '../testing/fakePage';
+import { recordingPage } from '../testing/recordingPage';
 import type { ImageManipulatorAdapter, PictureContext, RenderedPicture } from '../platform/imageManipulator';
 import type { LatestPhoto, LibraryPermission } from '../platform/mediaLibrary';
 import { copyName, createLatestPhoto, type LatestPhotoDeps } from './latestPhoto';
@@ -108,7 +108,7 @@ function setup(options: {
     random: () => 0.5,
     warn: jest.fn(),
   };
-  const page = fakePage();
+  const page = recordingPage();
   const call = async () => {
     await createLatestPhoto(deps).getLatestPhoto(page, { __cb: 'p' });
     expect(page.sent).toHaveLength(1);

@@ -3,14 +3,14 @@ import type { BridgePage } from '../bridge/bridgeTypes';
 import { runModuleBootstrap } from '../moduleBootstrap';
 import type { AlertOptions } from '../platform/alerts';
 import { deferred } from '../testing/deferred';
-import { fakePage, statuses } from '../testing/fakePage';
+import { recordingPage, statuses } from '../testing/recordingPage';
 import { createMediaModule, type CameraPermission } from './mediaModule';
 import { createMediaRequests, type MediaRouter } from './mediaRequests';
 
 jest.mock('expo-camera', () => ({ Camera: {} }));
 
 function setup(permissions: { get: CameraPermission; request?: CameraPermission | Error }) {
-  const page = fakePage('main');
+  const page = recordingPage('main');
   const pages = new Map<string, BridgePage>([['main', page]]);
   const pushed: Parameters<MediaRouter['push']>[0][] = [];
   const router = {
@@ -111,7 +111,7 @@ test('"前往设置" opens the settings, and a failure there is logged', async (
 
 test.each([
   ['closed', (t: ReturnType<typeof setup>) => t.pages.delete('main')],
-  ['replaced under its name', (t: ReturnType<typeof setup>) => t.pages.set('main', fakePage('main'))],
+  ['replaced under its name', (t: ReturnType<typeof setup>) => t.pages.set('main', recordingPage('main'))],
 ])('the page %s during the permission dialog: nothing opens, the callback is released silently', async (_name, change) => {
   const t = setup({ get: ASKABLE, request: GRANTED });
   const call = t.module.openScaner(t.page, {}, { __cb: 'cb1' });

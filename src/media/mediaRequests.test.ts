@@ -1,4 +1,4 @@
-import { fakePage, statuses } from '../testing/fakePage';
+import { recordingPage, statuses } from '../testing/recordingPage';
 import { parseScannerOptions } from './mediaParams';
 import {
   BARCODE_FORMATS,
@@ -11,8 +11,8 @@ import {
 } from './mediaRequests';
 
 function setup() {
-  const main = fakePage('main');
-  const other = fakePage('other');
+  const main = recordingPage('main');
+  const other = recordingPage('other');
   const pages = new Map([
     ['main', main],
     ['other', other],

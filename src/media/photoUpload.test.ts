@@ -1,5 +1,5 @@
 import { deferred } from '../testing/deferred';
-import { fakePage, statuses } from '../testing/fakePage';
+import { recordingPage, statuses } from '../testing/recordingPage';
 import type { UploadAnswer, UploadRequest, UploadTask, UploadTaskState } from '../platform/uploadTask';
 import { createPhotoUpload, uploadResponse, UPLOADS_KEY, UPLOAD_SEQUENCE_KEY, type PhotoUploadDeps } from './photoUpload';
 
@@ -59,7 +59,7 @@ function fakeTask(request: UploadRequest): FakeTask {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(pageNames = ['main']) {
-  const pages = pageNames.map((name) => fakePage(name));
+  const pages = pageNames.map((name) => recordingPage(name));
   const tasks: FakeTask[] = [];
   const missing = new Set<string>();
   const deps: PhotoUploadDeps = {
@@ -74,13 +74,13 @@ function setup(pageNames = ['main']) {
   };
   const upload = createPhotoUpload(deps);
   let n = 0;
-  const start = async (page: ReturnType<typeof fakePage>, params: unknown) => {
+  const start = async (page: ReturnType<typeof recordingPage>, params: unknown) => {
     const ref = { __cb: `up${(n += 1)}` };
     void upload.uploadPhoto(page, params, ref);
     await flush();
     return ref.__cb;
   };
-  const cancel = (page: ReturnType<typeof fakePage>, id: unknown) => {
+  const cancel = (page: ReturnType<typeof recordingPage>, id: unknown) => {
     const ref = { __cb: `cancel${(n += 1)}` };
     upload.cancelUploadPhoto(page, id, ref);
     return page.sent.filter((entry) => entry.ref === ref.__cb).map((entry) => entry.value);
@@ -90,7 +90,7 @@ function setup(pageNames = ['main']) {
 
 const URL_A = 'http://127.0.0.1:9/up';
 const params = (extra: Record<string, unknown> = {}) => ({ url: URL_A, path: '/cache/a b.jpg', ...extra });
-const recordsOf = (page: ReturnType<typeof fakePage>, ref: string) =>
+const recordsOf = (page: ReturnType<typeof recordingPage>, ref: string) =>
   page.sent.filter((entry) => entry.ref === ref).map(({ value, keep }) => ({ value, keep }));
 
 test('a server answer of any status is "success" with statusCode and data, after "ready", then the release', async () => {
@@ -213,7 +213,7 @@ test('two uploads to one address from one page: the cancel stops the newer, the 
 
 test('a cancel from another page stops the newest upload under the id across pages', async () => {
   const { pages, tasks, start, cancel } = setup(['main', 'child', 'other']);
-  const [main, child, other] = pages as [ReturnType<typeof fakePage>, ReturnType<typeof fakePage>, ReturnType<typeof fakePage>];
+  const [main, child, other] = pages as [ReturnType<typeof recordingPage>, ReturnType<typeof recordingPage>, ReturnType<typeof recordingPage>];
   const older = await start(child, params());
   const newer = await start(main, params());
   expect([child.state.get(UPLOAD_SEQUENCE_KEY), main.state.get(UPLOAD_SEQUENCE_KEY)]).toEqual([1, 2]);

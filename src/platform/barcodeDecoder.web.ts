@@ -1,9 +1,9 @@
 import { Asset } from 'expo-asset';
 import { scanFromURLAsync } from 'expo-camera';
-import { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeDecoder';
+import { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeTypes';
 import { fileSystem } from './fileSystem';
 
-export { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeDecoder';
+export { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeTypes';
 
 // The browser build decodes with the barcode-detector package on a ZXing WebAssembly build,
 // whose own default fetches the .wasm from a public CDN. The app ships the .wasm among its own

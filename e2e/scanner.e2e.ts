@@ -1,0 +1,278 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { WEB_BUILD, type StaticServer } from './harness';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium, LAUNCH_FLAGS } = require('./chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('./staticServer') as { serveStatic: (root: string) => Promise<StaticServer> };
+
+// The scanner in the browser build: Chromium's fake camera plays a video file written here from a
+// QR code drawn with the qrcode package; library pictures go through the file chooser.
+
+const WORK = path.resolve(__dirname, '..', '.tmp', 'e2e-scanner');
+const CAMERA_TEXT = 'https://quorvo.example/scan?from=camera';
+const PHOTO_TEXT = 'quorvo photo 照片 42';
+
+type ScanRecord = { status?: string; text?: string; format?: string; source?: string; result?: Record<string, unknown> };
+
+/** A 4:2:0 YUV video (y4m) of a few frames, each showing the code's modules, or an empty grey picture. */
+function writeVideo(file: string, text: string | undefined): void {
+  const width = 640;
+  const height = 480;
+  const luma = Buffer.alloc(width * height, text === undefined ? 128 : 235);
+  if (text !== undefined) {
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const scale = Math.floor(360 / (modules.size + 8));
+    const left = Math.floor((width - modules.size * scale) / 2);
+    const top = Math.floor((height - modules.size * scale) / 2);
+    for (let row = 0; row < modules.size; row += 1)
+      for (let col = 0; col < modules.size; col += 1) {
+        if (!modules.get(row, col)) continue;
+        for (let y = 0; y < scale; y += 1) luma.fill(16, (top + row * scale + y) * width + left + col * scale, (top + row * scale + y) * width + left + (col + 1) * scale);
+      }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 10; i += 1) frames.push(Buffer.from('FRAME\n'), luma, chroma);
+  writeFileSync(file, Buffer.concat(frames));
+}
+
+type Session = {
+  page: Page;
+  /** The demo front end in the main page's frame, once it has found the bridge. */
+  frame: () => Promise<Frame>;
+  /** Requests for WebAssembly files, and requests to any other origin (blocked). */
+  wasm: string[];
+  foreign: string[];
+  close: () => Promise<void>;
+};
+
+type Scanner = {
+  browser: Browser;
+  server: StaticServer;
+  open(route?: string): Promise<Session>;
+  stop(): Promise<void>;
+};
+
+/** The web build and a Chromium whose fake camera plays the given video. */
+async function launch(video: string): Promise<Scanner> {
+  const server = await serveStatic(WEB_BUILD);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      ...LAUNCH_FLAGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const open = async (route = '/'): Promise<Session> => {
+    const wasm: string[] = [];
+    const foreign: string[] = [];
+    const context = await browser.newContext();
+    await context.grantPermissions(['camera'], { origin: server.origin });
+    await context.route('**/*', (request) => {
+      const url = request.request().url();
+      if (url.endsWith('.wasm')) wasm.push(url);
+      if (new URL(url).origin === server.origin || url.startsWith('blob:') || url.startsWith('data:')) return request.continue();
+      foreign.push(url);
+      return request.abort();
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await page.goto(new URL(route, server.origin).href);
+    return {
+      page,
+      wasm,
+      foreign,
+      frame: async () => {
+        const element = await page.waitForSelector('iframe[data-page-name="main"]', { state: 'attached' });
+        const frame = await element.contentFrame();
+        if (frame === null) throw new Error('the main page has no frame');
+        await frame.waitForSelector('#status[data-state="ready"]');
+        return frame;
+      },
+      close: async () => {
+        await context.close();
+        expect(errors).toEqual([]);
+      },
+    };
+  };
+  return {
+    browser,
+    server,
+    open,
+    stop: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+const records = (frame: Frame): Promise<{ run: number; record: ScanRecord }[]> =>
+  frame.evaluate(() => (window as unknown as { __demo: { scans: { run: number; record: ScanRecord }[] } }).__demo.scans);
+
+const statusesOf = (list: { record: ScanRecord }[]) => list.map((entry) => entry.record.status);
+
+async function waitForStatus(frame: Frame, status: string, count = 1): Promise<void> {
+  await frame.waitForFunction(
+    ([wanted, n]) => document.querySelectorAll(`#scan-records li[data-status="${wanted}"]`).length >= n,
+    [status, count] as const,
+    { timeout: 20000 },
+  );
+}
+
+let files: { qrVideo: string; blankVideo: string; qrPicture: string; plainPicture: string };
+
+beforeAll(async () => {
+  mkdirSync(WORK, { recursive: true });
+  files = {
+    qrVideo: path.join(WORK, 'qr.y4m'),
+    blankVideo: path.join(WORK, 'blank.y4m'),
+    qrPicture: path.join(WORK, 'code.png'),
+    plainPicture: path.resolve(__dirname, '..', 'assets', 'web_back.png'),
+  };
+  writeVideo(files.qrVideo, CAMERA_TEXT);
+  writeVideo(files.blankVideo, undefined);
+  await QRCode.toFile(files.qrPicture, PHOTO_TEXT, { width: 400, margin: 4 });
+});
+
+describe('with a code in front of the camera', () => {
+  let scanner: Scanner;
+  beforeAll(async () => {
+    scanner = await launch(files.qrVideo);
+  });
+  afterAll(async () => {
+    await scanner?.stop();
+  });
+
+  test('a single-shot scan reports create, the camera result, then destroy as the scanner closes', async () => {
+    const session = await scanner.open();
+    const frame = await session.frame();
+    expect(session.wasm).toEqual([]);
+    await frame.click('#btn-scan-once');
+    await waitForStatus(frame, 'destroy');
+    const list = await records(frame);
+    expect(statusesOf(list)).toEqual(['create', 'success', 'destroy']);
+    const result = list[1]?.record;
+    expect(result).toEqual({
+      status: 'success',
+      text: CAMERA_TEXT,
+      format: 'QR_CODE',
+      source: 'camera',
+      result: { text: CAMERA_TEXT, barcodeFormat: 'QR_CODE', numBits: 0, timestamp: expect.any(Number) },
+    });
+    expect(Object.keys(result ?? {})).toEqual(['status', 'text', 'format', 'source', 'result']);
+    // The scanner left the route stack: the front end is shown again.
+    await session.page.getByText('将二维码或条码放入框内').waitFor({ state: 'hidden' });
+    // The decoder's WebAssembly came from the app's own files, nothing from anywhere else.
+    expect(session.wasm.length).toBeGreaterThan(0);
+    expect(session.wasm.every((url) => url.startsWith(`${scanner.server.origin}/assets/`))).toBe(true);
+    expect(session.foreign).toEqual([]);
+    await session.close();
+  });
+
+  test('the torch button sends openLight and offLight; the back button ends a continuous scan', async () => {
+    const session = await scanner.open();
+    const frame = await session.frame();
+    await frame.fill('#scan-desc', '对准工牌二维码');
+    await frame.click('#btn-scan-continuous');
+    const { page } = session;
+    await page.getByText('对准工牌二维码').waitFor();
+    await waitForStatus(frame, 'success', 2);
+    await page.getByRole('button', { name: '打开手电筒' }).click();
+    await waitForStatus(frame, 'openLight');
+    await page.getByRole('button', { name: '关闭手电筒' }).click();
+    await waitForStatus(frame, 'offLight');
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForStatus(frame, 'destroy');
+    const list = await records(frame);
+    const named = statusesOf(list).filter((status) => status !== 'success');
+    expect(named).toEqual(['create', 'openLight', 'offLight', 'destroy']);
+    const times = list.filter((entry) => entry.record.status === 'success').map((entry) => entry.record.result?.timestamp as number);
+    for (let i = 1; i < times.length; i += 1) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(300);
+    await session.close();
+  });
+
+  test('"/scanner" without parameters shows only the back button and its expired message', async () => {
+    const session = await scanner.open('/scanner');
+    const { page } = session;
+    await page.getByText('扫码页面已失效，请重新打开').waitFor();
+    const buttons = page.getByRole('button');
+    expect(await buttons.count()).toBe(1);
+    expect(await buttons.first().getAttribute('aria-label')).toBe('返回');
+    // The expired screen has nothing to scan, so the decoder does not load.
+    expect(session.wasm).toEqual([]);
+    await session.close();
+  });
+});
+
+describe('with nothing in front of the camera', () => {
+  let scanner: Scanner;
+  beforeAll(async () => {
+    scanner = await launch(files.blankVideo);
+  });
+  afterAll(async () => {
+    await scanner?.stop();
+  });
+
+  /** Picks a file through "相册" and the file chooser. */
+  async function pick(page: Page, file: string): Promise<void> {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  /** Names of the files left in the origin-private cache folder. */
+  const cacheFiles = (page: Page) =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await root.getDirectoryHandle('cache');
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+
+  test('a library picture holding a code gives source "photo"; the copy is deleted', async () => {
+    const session = await scanner.open();
+    const frame = await session.frame();
+    await frame.click('#btn-scan-once');
+    await waitForStatus(frame, 'create');
+    await pick(session.page, files.qrPicture);
+    await waitForStatus(frame, 'destroy');
+    const list = await records(frame);
+    expect(statusesOf(list)).toEqual(['create', 'success', 'destroy']);
+    expect(list[1]?.record).toMatchObject({ text: PHOTO_TEXT, format: 'QR_CODE', source: 'photo' });
+    expect(await cacheFiles(session.page)).toEqual([]);
+    expect(session.foreign).toEqual([]);
+    await session.close();
+  });
+
+  test('a picture without a code shows the "未识别到二维码或条码" alert and the scanner stays', async () => {
+    const session = await scanner.open();
+    const frame = await session.frame();
+    await frame.click('#btn-scan-once');
+    await waitForStatus(frame, 'create');
+    const { page } = session;
+    await pick(page, files.plainPicture);
+    const alert = page.getByRole('alertdialog');
+    await alert.waitFor();
+    await expect(alert.getByText('未识别到二维码或条码').count()).resolves.toBe(1);
+    await expect(alert.getByText('请尝试选择更清晰的图片。').count()).resolves.toBe(1);
+    await alert.getByRole('button', { name: '确定' }).click();
+    await alert.waitFor({ state: 'hidden' });
+    expect(await cacheFiles(page)).toEqual([]);
+    await page.getByRole('button', { name: '相册' }).waitFor();
+    expect(statusesOf(await records(frame))).toEqual(['create']);
+    await session.close();
+  });
+});
