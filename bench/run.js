@@ -15,6 +15,7 @@ const { formatFigure, formatNumber, formatSide, summarise } = require('./stats')
 const { runStoreBench, RECORDS } = require('./storeBench');
 const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./reliabilityBench');
 const { runPreviewBench, previewFigure } = require('./previewBench');
+const { runUploadBench } = require('./uploadBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -26,6 +27,7 @@ const SETTINGS = {
   startup: { repeats: 9 },
   store: { repeats: 31 },
   meeting: { repeats: 15 },
+  upload: { repeats: 7, megabytes: 20 },
 };
 
 const range = (values) => {
@@ -53,6 +55,7 @@ async function main() {
   let reliability;
   let meeting;
   let preview;
+  let upload;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -73,6 +76,8 @@ async function main() {
     meeting = await runMeetingBench(browser, server.origin, { repeats: SETTINGS.meeting.repeats });
     log('dismiss drag of the media preview');
     preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main' });
+    log(`upload of ${SETTINGS.upload.megabytes} MB to a local server`);
+    upload = await runUploadBench(browser, server.origin, SETTINGS.upload);
   } finally {
     await browser.close();
     await server.close();
@@ -119,6 +124,11 @@ async function main() {
       name: 'startMeeting to "success"',
       figure: { samples: meeting.meeting, unit: 'ms' },
       baseline: { samples: meeting.roundTrip, unit: 'ms', label: 'bridge round trip' },
+    }),
+    formatFigure({
+      name: `upload of ${SETTINGS.upload.megabytes} MB through uploadPhoto`,
+      figure: { samples: upload.shell, unit: 'MB/s' },
+      baseline: { samples: upload.bare, unit: 'MB/s', label: 'bare XMLHttpRequest + FormData' },
     }),
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,

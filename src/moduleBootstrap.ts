@@ -7,6 +7,7 @@ import { registerPushMessages } from './push/pushRegistration';
 import { registerShareSettings } from './bridge/shareSettings';
 import { registerUtilityModule } from './bridge/utilityModule';
 import { registerMediaModule } from './media/mediaModule';
+import { registerPhotoMethods } from './media/photoMethods';
 import { registerMeetingMessages } from './meeting/meetingController';
 
 // Registers every bridge method and page-message action, in this order, once per process,
@@ -21,6 +22,7 @@ export const REGISTRATIONS: readonly Registration[] = [
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
   { name: 'media', register: () => registerMediaModule() },
+  { name: 'photo upload and latest photo', register: () => registerPhotoMethods() },
   { name: 'notification messages', register: () => registerNotificationMessages() },
   { name: 'chat list and upload addresses', register: () => registerShareSettings() },
   { name: 'meeting messages', register: () => registerMeetingMessages() },

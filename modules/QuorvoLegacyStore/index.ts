@@ -3,6 +3,7 @@ import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { BackHandler, Keyboard } from 'react-native';
 import { LEGACY_CACHE_FILE } from '../../src/config';
+import { mediaLibrary } from '../../src/platform/mediaLibrary';
 import { warn } from '../../src/warn';
 import { createLegacyCacheFileReader } from './legacyCacheFile';
 
@@ -50,7 +51,8 @@ export const fallbackLegacyStore: QuorvoLegacyStoreModule = {
   hideSoftInput() {
     Keyboard.dismiss();
   },
-  getLatestPhoto: async () => null,
+  // The newest photo comes from the photo library through expo-media-library.
+  getLatestPhoto: () => mediaLibrary.latestPhoto(),
 };
 
 type Operation = keyof QuorvoLegacyStoreModule;
