@@ -2,13 +2,7 @@ import { isCallbackRef } from '../bridge/bridgeRegistry';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { getLegacyStoreModule } from '../../modules/QuorvoLegacyStore';
 import { fileSystem, type FileSystemAdapter } from '../platform/fileSystem';
-import {
-  imageManipulator,
-  type ImageManipulatorAdapter,
-  type PictureContext,
-  type RenderedPicture,
-  type SavedPicture,
-} from '../platform/imageManipulator';
+import type { ImageManipulatorAdapter, PictureContext, RenderedPicture, SavedPicture } from '../platform/imageManipulator';
 import { mediaLibrary, type LatestPhoto, type LibraryPermission } from '../platform/mediaLibrary';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { filePath, thumbnailPlan } from './mediaParams';
@@ -163,11 +157,25 @@ export function createLatestPhoto(deps: LatestPhotoDeps) {
   return { getLatestPhoto };
 }
 
+// The picture library loads with the first latest-photo request, not at start-up. A picture can
+// only be edited after one was opened, so `edit` finds the module loaded.
+let loadedManipulator: ImageManipulatorAdapter | undefined;
+const lazyManipulator: ImageManipulatorAdapter = {
+  async open(uri) {
+    loadedManipulator ??= (await import('../platform/imageManipulator')).imageManipulator;
+    return loadedManipulator.open(uri);
+  },
+  edit(picture) {
+    if (loadedManipulator === undefined) throw new Error('not a rendered picture');
+    return loadedManipulator.edit(picture);
+  },
+};
+
 export const defaultLatestPhotoDeps: LatestPhotoDeps = {
   permission: { get: () => mediaLibrary.getPermission(), request: () => mediaLibrary.requestPermission() },
   latestPhoto: () => getLegacyStoreModule().getLatestPhoto(),
   files: fileSystem,
-  manipulator: imageManipulator,
+  manipulator: lazyManipulator,
   now: () => Date.now(),
   random: () => Math.random(),
   warn: defaultWarn,
