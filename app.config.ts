@@ -9,6 +9,15 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+// A path of plain segments below the data directory; anything else stops the build.
+function legacyCacheFile(value: string): string {
+  const segments = value.split('/');
+  if (value !== '' && (value.startsWith('/') || value.includes('\\') || segments.some((s) => s === '' || s === '.' || s === '..'))) {
+    throw new Error(`QUORVO_LEGACY_CACHE_FILE must be a relative path below the app's data directory, not ${value}`);
+  }
+  return value;
+}
+
 const LOCAL_WEB_PORT = Number(env('LOCAL_WEB_PORT', '38517'));
 const LOCAL_WEB_ORIGIN = env('LOCAL_WEB_ORIGIN', `http://127.0.0.1:${LOCAL_WEB_PORT}`);
 
@@ -24,11 +33,22 @@ export const buildSettings = {
   VELLPUSH_APP_ID: env('VELLPUSH_APP_ID', ''),
   VELLPUSH_APP_KEY: env('VELLPUSH_APP_KEY', ''),
   RELEASE_BASE_URL: env('RELEASE_BASE_URL', 'https://download.quorvo.example/android/'),
+  // The older app's cache store: a file below the app's data directory holding its JSON text,
+  // taken over once. Empty: the release takes nothing over (and says so in the log).
+  LEGACY_CACHE_FILE: legacyCacheFile(env('LEGACY_CACHE_FILE', '')),
   // Extra origins whose pages may call the bridge, comma separated.
   TRUSTED_ORIGINS: env('TRUSTED_ORIGINS', '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
+};
+
+// The texts of the system's permission prompts (shown where the platform asks for a reason).
+const PERMISSION_TEXTS = {
+  camera: 'Quorvo uses the camera for video meetings and for scanning codes.',
+  microphone: 'Quorvo uses the microphone for video meetings.',
+  photos: 'Quorvo reads your photos so you can send them and scan codes in them.',
+  location: 'Quorvo gives your location to the page that asks for it.',
 };
 
 const config: ExpoConfig = {
@@ -41,20 +61,67 @@ const config: ExpoConfig = {
   android: {
     package: 'com.quorvo.phone',
     versionCode: buildSettings.APP_VERSION_CODE,
-    // Showing notifications needs the user's consent from Android 13 on.
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // What the app uses, and only that (scripts/checkAndroidProject.js holds the same list):
+    // meetings (camera, microphone, audio routing, headsets, the foreground service), push
+    // notifications, geolocation, the photo library, vibration and keep-awake.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_CAMERA',
+      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.VIBRATE',
+      'android.permission.WAKE_LOCK',
+    ],
+    // Added by the template or by libraries, not used by the app: removed from the merged manifest.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    ['expo-router', { root: './src/routes', asyncRoutes: { web: true, android: true, default: false } }],
     'expo-status-bar',
     'expo-sqlite',
     'expo-localization',
     'expo-asset',
-    // Push tokens, badges and notification taps. No push credentials are needed to build: the
-    // push build settings stay empty by default and registration still runs.
+    'expo-file-system',
+    'expo-system-ui',
+    'expo-screen-orientation',
+    'expo-document-picker',
+    ['expo-camera', { cameraPermission: PERMISSION_TEXTS.camera, microphonePermission: PERMISSION_TEXTS.microphone, recordAudioAndroid: true }],
+    // No background playback: it would add a media playback service and its permissions.
+    ['expo-audio', { microphonePermission: PERMISSION_TEXTS.microphone, enableBackgroundPlayback: false, enableBackgroundRecording: false }],
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: PERMISSION_TEXTS.location,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      { photosPermission: PERMISSION_TEXTS.photos, savePhotosPermission: false, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
+    ],
+    ['expo-image-picker', { photosPermission: PERMISSION_TEXTS.photos, cameraPermission: PERMISSION_TEXTS.camera }],
     'expo-notifications',
-    './plugins/withLocalFrontend',
+    ['./plugins/withLocalFrontend', { host: new URL(LOCAL_WEB_ORIGIN).hostname }],
   ],
   experiments: { typedRoutes: true },
   extra: { buildSettings },

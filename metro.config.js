@@ -1,8 +1,20 @@
-// Metro: Expo's defaults, plus .wasm files as assets, so the browser build's barcode decoder
-// ships its WebAssembly module among the app's own files.
+// Metro settings: Expo's defaults, with the app's own start-up entry in place of expo-router's,
+// and .wasm files as assets, so the browser build's code decoder ships its WebAssembly module
+// among the app's own files.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// expo-router's entry only renders the router; ours also puts the root layout and the main page
+// into the start-up bundle, so they render at once while every other route loads on first use.
+const ROUTER_ENTRY = 'expo-router/entry-classic';
+const APP_ENTRY = path.join(__dirname, 'src/appEntry.tsx');
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === ROUTER_ENTRY) return { type: 'sourceFile', filePath: APP_ENTRY };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -59,6 +59,22 @@ function entryBundle(exportDir, platform) {
   return { file: path.relative(ROOT, file), bytes: fs.statSync(file).size };
 }
 
+/** The scripts an export's index.html loads before the app runs, and their bytes together. */
+function pageScripts(exportDir) {
+  const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  if (files.length === 0) throw new Error(`no scripts in ${exportDir}/index.html`);
+  const bytes = files.reduce((sum, file) => sum + fs.statSync(path.join(exportDir, file)).size, 0);
+  return { files, bytes };
+}
+
+/** All scripts of a web export together. */
+function allWebScripts(exportDir) {
+  const folder = path.join(exportDir, '_expo/static/js/web');
+  const files = fs.readdirSync(folder).filter((f) => f.endsWith('.js'));
+  return { files: files.length, bytes: files.reduce((sum, f) => sum + fs.statSync(path.join(folder, f)).size, 0) };
+}
+
 /** Exports the app (dist/web, dist/android) and the bare app; returns the bundle sizes and build times. */
 function buildAll(log) {
   const times = {};
@@ -73,10 +89,11 @@ function buildAll(log) {
   return {
     times,
     webDir: path.join(ROOT, 'dist/web'),
+    bareWebDir: path.join(BARE_APP, 'dist/web'),
     sizes: {
-      web: entryBundle(path.join(ROOT, 'dist/web'), 'web'),
       android: entryBundle(path.join(ROOT, 'dist/android'), 'android'),
-      bareWeb: entryBundle(path.join(BARE_APP, 'dist/web'), 'web'),
+      webAll: allWebScripts(path.join(ROOT, 'dist/web')),
+      bareWeb: pageScripts(path.join(BARE_APP, 'dist/web')),
       bareAndroid: entryBundle(path.join(BARE_APP, 'dist/android'), 'android'),
     },
   };

@@ -1,5 +1,5 @@
 // The figures measured in Chromium against the web build: round trip and burst from the bridged
-// page of the main page, and the start-up of the demo front end inside the shell.
+// page of the main page.
 //
 // Waiting in the page never uses timers (a setTimeout poll is clamped to 4 ms): a waiter checks its
 // condition, and until it holds yields one task through a MessageChannel and checks again. The
@@ -134,33 +134,6 @@ function installParentEcho() {
   });
 }
 
-// Runs at the start of every document of a shell start-up. In the bridged frame it notes, on the
-// main page's clock (whose zero is the navigation), when the frame's document began and when the
-// first "__onPageResume" call reached the front end.
-function watchFirstResume() {
-  if (window === window.top) return;
-  const documentAt = window.top.performance.now();
-  let fn;
-  let told = false;
-  Object.defineProperty(window, '__onPageResume', {
-    configurable: true,
-    enumerable: true,
-    get: () => fn,
-    set: (value) => {
-      fn =
-        typeof value !== 'function'
-          ? value
-          : function (...args) {
-              if (!told) {
-                told = true;
-                window.__benchResumed({ documentAt, resumeAt: window.top.performance.now() });
-              }
-              return value.apply(this, args);
-            };
-    },
-  });
-}
-
 /** Opens the main page and gives back the frame of its bridged page, with the measuring loops installed. */
 async function openBridgedFrame(browser, origin, route) {
   const context = await browser.newContext();
@@ -227,63 +200,4 @@ async function runMessageBench(browser, origin, { route, repeats, roundTrips, bu
   return { samples, ordered };
 }
 
-/** One shell start-up: from navigation of "/" to the bridged frame's document and to its first "__onPageResume", in ms. */
-async function shellStartup(browser, origin) {
-  const context = await browser.newContext();
-  try {
-    let resolveResumed;
-    const resumed = new Promise((resolve) => {
-      resolveResumed = resolve;
-    });
-    await context.exposeBinding('__benchResumed', (_source, at) => resolveResumed(at));
-    await context.addInitScript(watchFirstResume);
-    const page = await context.newPage();
-    await page.goto(new URL('/', origin).href, { waitUntil: 'commit' });
-    let timer;
-    const limit = new Promise((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('no "__onPageResume" reached the front end within 30 s of start-up')), 30000);
-    });
-    try {
-      return await Promise.race([resumed, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
-  } finally {
-    await context.close();
-  }
-}
-
-/** The same front end loaded directly as a page: navigation to the end of its load event, in ms. */
-async function directStartup(browser, origin, frontendPath) {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(new URL(frontendPath, origin).href, { waitUntil: 'load' });
-    return await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
-  } finally {
-    await context.close();
-  }
-}
-
-async function runStartupBench(browser, origin, { repeats, frontendPath, warmups = 1 }) {
-  const samples = { shell: [], frameDocument: [], direct: [] };
-  for (let i = 0; i < warmups + repeats; i += 1) {
-    const measured = i >= warmups;
-    const order = i % 2 === 0 ? ['shell', 'direct'] : ['direct', 'shell'];
-    for (const side of order) {
-      if (side === 'shell') {
-        const { documentAt, resumeAt } = await shellStartup(browser, origin);
-        if (measured) {
-          samples.shell.push(resumeAt);
-          samples.frameDocument.push(documentAt);
-        }
-      } else {
-        const ms = await directStartup(browser, origin, frontendPath);
-        if (measured) samples.direct.push(ms);
-      }
-    }
-  }
-  return samples;
-}
-
-module.exports = { runMessageBench, runStartupBench };
+module.exports = { runMessageBench };

@@ -7,10 +7,15 @@ const { chromium } = require('playwright-core');
 const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
 const { serveStatic } = require('../e2e/staticServer');
 const { buildAll } = require('./build');
-const { runMessageBench, runStartupBench } = require('./pageBench');
-const { formatFigure, formatNumber, formatSide } = require('./stats');
+const { runMeetingBench } = require('./meetingBench');
+const { runMessageBench } = require('./pageBench');
+const { runStartupBench, STEPS } = require('./startupBench');
+const path = require('node:path');
+const { formatFigure, formatNumber, formatSide, summarise } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
 const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./reliabilityBench');
+const { runPreviewBench, previewFigure } = require('./previewBench');
+const { runUploadBench } = require('./uploadBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -21,6 +26,8 @@ const SETTINGS = {
   burst: { count: 1000 },
   startup: { repeats: 9 },
   store: { repeats: 31 },
+  meeting: { repeats: 15 },
+  upload: { repeats: 7, megabytes: 20 },
 };
 
 const range = (values) => {
@@ -41,10 +48,14 @@ async function main() {
   const store = await runStoreBench({ repeats: SETTINGS.store.repeats });
 
   const server = await serveStatic(built.webDir, 0, { fallback: true });
+  const bareServer = await serveStatic(built.bareWebDir, 0, { fallback: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
   let startup;
   let reliability;
+  let meeting;
+  let preview;
+  let upload;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -54,15 +65,27 @@ async function main() {
       burst: SETTINGS.burst.count,
     });
     log('start-up of the demo front end');
-    startup = await runStartupBench(browser, server.origin, { repeats: SETTINGS.startup.repeats, frontendPath: FRONTEND_PATH });
+    startup = await runStartupBench(browser, server.origin, {
+      repeats: SETTINGS.startup.repeats,
+      frontendPath: FRONTEND_PATH,
+      bareOrigin: bareServer.origin,
+    });
     log('reliability: mutated and valid messages from the bridged page of /');
     reliability = await runReliabilityBench(browser, server.origin);
+    log('meeting start to "success" on the simulated engine');
+    meeting = await runMeetingBench(browser, server.origin, { repeats: SETTINGS.meeting.repeats });
+    log('dismiss drag of the media preview');
+    preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main' });
+    log(`upload of ${SETTINGS.upload.megabytes} MB to a local server`);
+    upload = await runUploadBench(browser, server.origin, SETTINGS.upload);
   } finally {
     await browser.close();
     await server.close();
+    await bareServer.close();
   }
 
   const m = messages.samples;
+  const startupBytes = startup.scripts.reduce((sum, script) => sum + script.bytes, 0);
   const lines = [
     formatFigure({
       name: 'round trip',
@@ -86,9 +109,26 @@ async function main() {
     }),
     formatFigure({
       name: 'start-up to first __onPageResume',
-      figure: { samples: startup.shell, unit: 'ms' },
-      baseline: { samples: startup.direct, unit: 'ms', label: 'front end loaded directly' },
-      extra: [`frame document began at ${formatSide({ samples: startup.frameDocument, unit: 'ms' })}`],
+      figure: { samples: startup.samples.resumeAt, unit: 'ms' },
+      baseline: { samples: startup.samples.direct, unit: 'ms', label: 'front end loaded directly' },
+    }),
+    `start-up steps (median ms from navigation): ${STEPS.map(([label, key]) => `${label} ${formatNumber(summarise(startup.samples[key]).median)}`).join(' | ')}`,
+    formatFigure({
+      name: 'shell bundle evaluated',
+      figure: { samples: startup.samples.bundleEvaluated, unit: 'ms' },
+      baseline: { samples: startup.samples.bareEvaluated, unit: 'ms', label: 'bare Expo Router app' },
+      extra: [`bare app's first paint ${formatSide({ samples: startup.samples.barePainted, unit: 'ms' })}`],
+    }),
+    previewFigure(preview, formatFigure, formatSide),
+    formatFigure({
+      name: 'startMeeting to "success"',
+      figure: { samples: meeting.meeting, unit: 'ms' },
+      baseline: { samples: meeting.roundTrip, unit: 'ms', label: 'bridge round trip' },
+    }),
+    formatFigure({
+      name: `upload of ${SETTINGS.upload.megabytes} MB through uploadPhoto`,
+      figure: { samples: upload.shell, unit: 'MB/s' },
+      baseline: { samples: upload.bare, unit: 'MB/s', label: 'bare XMLHttpRequest + FormData' },
     }),
     formatFigure({
       name: `store creation over ${RECORDS.toLocaleString('en-US')} records`,
@@ -101,9 +141,13 @@ async function main() {
       baseline: { samples: store.adapterPairs, unit: 'pairs/µs', label: 'adapter write and read' },
     }),
     formatFigure({
-      name: 'web entry bundle',
-      figure: { value: built.sizes.web.bytes, unit: 'bytes', note: built.sizes.web.file },
+      name: 'web start-up bundle',
+      figure: { value: startupBytes, unit: 'bytes', note: `${startup.scripts.length} scripts before the first frame` },
       baseline: { value: built.sizes.bareWeb.bytes, unit: 'bytes', label: 'bare Expo Router app' },
+      extra: [
+        startup.scripts.map((script) => `${path.basename(script.file).replace(/-[0-9a-f]{32}\.js$/, '')} ${formatNumber(script.bytes)}`).join(', '),
+        `all web scripts ${formatNumber(built.sizes.webAll.bytes)} bytes in ${built.sizes.webAll.files} files`,
+      ],
     }),
     formatFigure({
       name: 'Android bundle',

@@ -105,6 +105,12 @@ describe('alerts', () => {
     });
     const locked = page.getByRole('alertdialog', { name: 'Locked' });
     await locked.waitFor();
+    // Keys reach the alert, and Tab keeps the focus on its buttons rather than the page behind.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Done');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Done');
     await page.keyboard.press('Escape');
     await page.mouse.click(4, 4);
     await frame.waitForTimeout(300);

@@ -33,12 +33,18 @@ export type App = {
   stop(): Promise<void>;
 };
 
-/** Starts the web build on a free 127.0.0.1 port and the system Chromium; `stop` ends both. */
-export async function startApp(): Promise<App> {
+/** Browser flags of a fake camera and microphone that are granted without asking. */
+export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+/**
+ * Starts the web build on a free 127.0.0.1 port and the system Chromium (with any extra
+ * launch flags); `stop` ends both.
+ */
+export async function startApp(options: { args?: string[] } = {}): Promise<App> {
   const executablePath = findChromium();
   const server = await serveStatic(WEB_BUILD);
   const extra: StaticServer[] = [];
-  const browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_FLAGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...LAUNCH_FLAGS, ...(options.args ?? [])] });
   const sessions = new Set<Session>();
 
   const open = async (route = '/'): Promise<Session> => {

@@ -49,14 +49,14 @@ test('a meeting runs from "startMeeting" to "endMeeting" with the events in orde
 
   await frame.fill('#meeting-uuid', '1001');
   await frame.click('#btn-meeting-start');
-  await page.waitForSelector('[data-testid="meeting-phase"]');
+  await page.waitForSelector('[data-testid="meeting-control-leave"]');
   await waitForEvents(frame, 2);
   expect(await events(frame)).toEqual([
     { act: 'status', status: true },
     { act: 'success', uuid: '1001' },
   ]);
   expect(await simulator(page)).toMatchObject({ phase: 'joined', channel: 'demo-room', localUid: 1001 });
-  expect(await page.textContent('[data-testid="meeting-phase"]')).toBe('joined');
+  expect(await page.getAttribute('[data-testid="meeting-control-microphone"]', 'aria-disabled')).not.toBe('true');
 
   await page.evaluate(() => window.quorvoMeetingSimulator?.addUser(2002, { audio: true, video: false }));
   await waitForEvents(frame, 3);
@@ -78,8 +78,8 @@ test('a meeting runs from "startMeeting" to "endMeeting" with the events in orde
     { act: 'status', status: false },
     { act: 'endMeeting', uuid: '1001' },
   ]);
-  // The plain meeting screen closes with its meeting.
-  await page.waitForSelector('[data-testid="meeting-phase"]', { state: 'detached' });
+  // The meeting screen closes with its meeting.
+  await page.waitForSelector('[data-testid="meeting-control-leave"]', { state: 'detached' });
   expect((await simulator(page)).phase).toBe('left');
 });
 

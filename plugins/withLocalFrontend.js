@@ -1,20 +1,25 @@
 // Android build step for the local front end: ships public/frontend in the app's assets, where
 // the local web server copies it from at start-up, and lets the web view load plain http from
-// the phone's own loopback address (and nowhere else).
+// the local web server's host (and nowhere else).
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+const escapeXml = (text) =>
+  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]);
+
+/** Cleartext HTTP for the local web server's host alone; everything else keeps the platform's rule (HTTPS only). */
+function securityConfig(host) {
+  return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <domain-config cleartextTrafficPermitted="true">
-    <domain includeSubdomains="false">127.0.0.1</domain>
-    <domain includeSubdomains="false">localhost</domain>
+    <domain includeSubdomains="false">${escapeXml(host)}</domain>
   </domain-config>
 </network-security-config>
 `;
+}
 
-function withFiles(config) {
+function withFiles(config, host) {
   return withDangerousMod(config, [
     'android',
     async (modConfig) => {
@@ -25,7 +30,7 @@ function withFiles(config) {
       fs.mkdirSync(path.dirname(target), { recursive: true });
       fs.cpSync(path.join(root, 'public', 'frontend'), target, { recursive: true });
       fs.mkdirSync(path.join(main, 'res', 'xml'), { recursive: true });
-      fs.writeFileSync(path.join(main, 'res', 'xml', 'network_security_config.xml'), SECURITY_CONFIG);
+      fs.writeFileSync(path.join(main, 'res', 'xml', 'network_security_config.xml'), securityConfig(host));
       return modConfig;
     },
   ]);
@@ -39,6 +44,7 @@ function withSecurityConfig(config) {
   });
 }
 
-module.exports = function withLocalFrontend(config) {
-  return withSecurityConfig(withFiles(config));
+/** `host`: the local web server's host name (that of LOCAL_WEB_ORIGIN); 127.0.0.1 when not given. */
+module.exports = function withLocalFrontend(config, { host = '127.0.0.1' } = {}) {
+  return withSecurityConfig(withFiles(config, host));
 };

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Checks the exported bundles: both exist, and no native-only module reached the web bundle.
+// Checks the exported bundles: both exist, no native-only module reached the web bundle, and
+// the web start-up bundle (the scripts of index.html) holds none of the libraries that only
+// screens opened later need (read from the bundles' source maps: see "Start-up" in README.md).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -30,6 +32,49 @@ for (const file of web) {
     if (text.includes(marker)) problems.push(`${path.basename(file)} contains the native-only module ${name}`);
   }
 }
+
+// Libraries that belong to screens opened after start-up; any of them in the start-up bundle
+// means start-up code imports it (directly or through a module it imports).
+const LATER_ONLY = [
+  'react-native-reanimated',
+  'react-native-gesture-handler',
+  'react-native-keyboard-controller',
+  'react-native-worklets',
+  'expo-camera',
+  'expo-video',
+  'expo-audio',
+  'expo-image-picker',
+  'expo-document-picker',
+  'expo-media-library',
+  'expo-image-manipulator',
+  'barcode-detector',
+  'zxing-wasm',
+  'react-native-agora',
+];
+
+function startupScripts() {
+  const html = path.join(root, 'dist/web/index.html');
+  if (!fs.existsSync(html)) return [];
+  const text = fs.readFileSync(html, 'utf8');
+  return [...text.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => path.join(root, 'dist/web', match[1]));
+}
+
+for (const file of startupScripts()) {
+  const mapFile = `${file}.map`;
+  if (!fs.existsSync(mapFile)) {
+    problems.push(`${path.basename(file)} has no source map: export the web bundle with --source-maps`);
+    continue;
+  }
+  const { sources = [] } = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  for (const name of LATER_ONLY) {
+    const marker = `node_modules/${name}/`;
+    const first = sources.find((source) => source.includes(marker));
+    if (first !== undefined) {
+      problems.push(`the web start-up bundle ${path.basename(file)} contains ${name} (${first.slice(first.indexOf(marker))})`);
+    }
+  }
+}
+
 if (problems.length > 0) {
   console.error(problems.join('\n'));
   process.exit(1);

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Everything CI checks, in order: typecheck (with route types), lint, Jest, the Android and
-// web bundles, then the browser tests against the web bundle. Stops at the first failure.
+// Everything CI checks, in order: typecheck (with route types), lint, Jest, the Android bundle
+// and the generated Android project, the web bundle and its checks, then the browser tests
+// against the web bundle. Stops at the first failure.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
@@ -11,7 +12,8 @@ const steps = [
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', ['jest', '--ci']],
   ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
-  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']],
+  ['android project', ['node', 'scripts/checkAndroidProject.js']],
+  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--source-maps']],
   ['bundle checks', ['node', 'scripts/checkBundles.js']],
   ['browser tests', ['jest', '--ci', '-c', 'e2e/jest.config.js']],
 ];

@@ -15,6 +15,7 @@ type RawSettings = {
   VELLPUSH_APP_KEY: string;
   RELEASE_BASE_URL: string;
   TRUSTED_ORIGINS: string[];
+  LEGACY_CACHE_FILE: string;
 };
 
 /** Where the bundled front end lives below the local web origin. */
@@ -51,3 +52,5 @@ export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
 export const VELLPUSH_APP_KEY: string = raw.VELLPUSH_APP_KEY ?? '';
 export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';
 export const TRUSTED_ORIGINS: readonly string[] = raw.TRUSTED_ORIGINS ?? [];
+/** Where the older app kept its caches: a file below the app's data directory; empty for none. */
+export const LEGACY_CACHE_FILE: string = raw.LEGACY_CACHE_FILE ?? '';

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { isRecord, isSet, plainText, readInteger, readNumber, readNumberOrZero, textForm } from './looseValues';
+import { isRecord, isSet, plainText, readDecimal, readInteger, readNumber, textForm } from './looseValues';
 
 test.each([
   [true, true],
@@ -148,8 +148,8 @@ test.each([
   [null, 0],
   [Number.NaN, 0],
   [[3], 0],
-])('readNumberOrZero(%p) → %p', (value, expected) => {
-  expect(readNumberOrZero(value)).toBe(expected);
+])('readDecimal(%p) → %p', (value, expected) => {
+  expect(readDecimal(value)).toBe(expected);
 });
 
 test.each([

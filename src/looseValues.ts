@@ -71,7 +71,7 @@ export function optionalText(value: unknown): string {
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A number as it is, a text holding a decimal number as that number, true as 1; anything else 0. */
-export function readNumberOrZero(value: unknown): number {
+export function readDecimal(value: unknown): number {
   if (typeof value === 'number') return Number.isNaN(value) ? 0 : value;
   if (value === true) return 1;
   if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);

@@ -6,8 +6,9 @@ import { registerNotificationMessages } from './push/notificationPermission';
 import { registerPushMessages } from './push/pushRegistration';
 import { registerShareSettings } from './bridge/shareSettings';
 import { registerUtilityModule } from './bridge/utilityModule';
-import { registerMeetingMessages } from './meeting/meetingController';
 import { registerMediaModule } from './media/mediaModule';
+import { registerPhotoMethods } from './media/photoMethods';
+import { registerMeetingMessages } from './meeting/meetingController';
 
 // Registers every bridge method and page-message action, in this order, once per process,
 // before the first bridged web view exists. Later modules join the list in their place:
@@ -21,6 +22,7 @@ export const REGISTRATIONS: readonly Registration[] = [
   { name: 'page web view module', register: () => registerPageWebViewModule() },
   { name: 'page messages', register: () => registerPageMessages() },
   { name: 'media', register: () => registerMediaModule() },
+  { name: 'photo upload and latest photo', register: () => registerPhotoMethods() },
   { name: 'notification messages', register: () => registerNotificationMessages() },
   { name: 'chat list and upload addresses', register: () => registerShareSettings() },
   { name: 'meeting messages', register: () => registerMeetingMessages() },

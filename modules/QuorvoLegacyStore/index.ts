@@ -1,6 +1,11 @@
 import { requireOptionalNativeModule } from 'expo';
+import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { BackHandler, Keyboard } from 'react-native';
+import { LEGACY_CACHE_FILE } from '../../src/config';
+import { mediaLibrary } from '../../src/platform/mediaLibrary';
+import { warn } from '../../src/warn';
+import { createLegacyCacheFileReader } from './legacyCacheFile';
 
 /** The newest photo of the device's library; the unit of `created` is the store's own. */
 export type LatestPhoto = { uri: string; name: string; created: number; width: number; height: number };
@@ -22,14 +27,20 @@ export interface QuorvoLegacyStoreModule {
 // android.content.Intent.FLAG_ACTIVITY_NEW_TASK
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
+/** The text of a file below the app's data directory (the folder that holds its files folder), or null when there is none. */
+async function readDataFile(relativePath: string): Promise<string | null> {
+  const file = new File(Paths.document.parentDirectory, relativePath);
+  return file.exists ? file.text() : null;
+}
+
 /**
- * Used when the app carries no native "QuorvoLegacyStore": without it the older app's store
- * cannot be reached, which is the same as a device where the older app never ran ("{}").
+ * Used when the app carries no native "QuorvoLegacyStore": the older app's store is read from the
+ * file that the build setting LEGACY_CACHE_FILE names (nothing to take over without it).
  * Going to the background shows the home screen, which leaves the app's task alive behind it
  * as moving the task back would; only when that cannot be started does the app exit.
  */
 export const fallbackLegacyStore: QuorvoLegacyStoreModule = {
-  readCaches: async () => '{}',
+  readCaches: createLegacyCacheFileReader({ setting: LEGACY_CACHE_FILE, readText: readDataFile, warn }),
   isFullscreen: async () => false,
   moveTaskToBack() {
     startActivityAsync('android.intent.action.MAIN', {
@@ -40,7 +51,8 @@ export const fallbackLegacyStore: QuorvoLegacyStoreModule = {
   hideSoftInput() {
     Keyboard.dismiss();
   },
-  getLatestPhoto: async () => null,
+  // The newest photo comes from the photo library through expo-media-library.
+  getLatestPhoto: () => mediaLibrary.latestPhoto(),
 };
 
 type Operation = keyof QuorvoLegacyStoreModule;

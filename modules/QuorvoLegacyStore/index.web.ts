@@ -1,3 +1,4 @@
+import { mediaLibrary } from '../../src/platform/mediaLibrary';
 import type { LatestPhoto, QuorvoLegacyStoreModule } from './index';
 
 export type { LatestPhoto, QuorvoLegacyStoreModule };
@@ -30,8 +31,8 @@ export const browserLegacyStore: QuorvoLegacyStoreModule = {
     }
     if (active instanceof HTMLElement) active.blur();
   },
-  // The browser has no photo library to look into.
-  getLatestPhoto: async () => null,
+  // The photo library is the browser build's stand-in, filled through window.quorvoMediaLibrary.
+  getLatestPhoto: () => mediaLibrary.latestPhoto(),
 };
 
 export function getLegacyStoreModule(): QuorvoLegacyStoreModule {

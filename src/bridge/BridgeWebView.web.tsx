@@ -1,6 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { APP_VERSION_NAME } from '../config';
+import { markStartup } from '../startupMarks';
 import { isTrustedPage } from './bridgeTrust';
 import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
@@ -181,6 +182,8 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     },
     [latest, latestAgent, token],
   );
+
+  useLayoutEffect(() => markStartup('frame-created'), []);
 
   // An inline document takes its scripts itself, before its own scripts run (see INLINE_BOOT).
   const bootedDocument = useRef<Document | undefined>(undefined);

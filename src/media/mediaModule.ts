@@ -1,4 +1,3 @@
-import { Camera } from 'expo-camera';
 import { Linking } from 'react-native';
 import { bridgeRegistry, isCallbackRef, type BridgeRegistry } from '../bridge/bridgeRegistry';
 import type { BridgePage, CallbackRef, MethodHandler } from '../bridge/bridgeTypes';
@@ -101,8 +100,9 @@ export const defaultMediaModuleDeps: MediaModuleDeps = {
   requests: mediaRequests,
   getPage: (pageName) => registryGetPage(pageName),
   cameraPermission: {
-    get: async () => toPermission(await Camera.getCameraPermissionsAsync()),
-    request: async () => toPermission(await Camera.requestCameraPermissionsAsync()),
+    // The camera library loads with the first scan, not at start-up.
+    get: async () => toPermission(await (await import('../cameraParts')).Camera.getCameraPermissionsAsync()),
+    request: async () => toPermission(await (await import('../cameraParts')).Camera.requestCameraPermissionsAsync()),
   },
   showAlert: defaultShowAlert,
   openSettings: () => Linking.openSettings(),

@@ -1,4 +1,4 @@
-import { isRecord, nonEmptyText, optionalText, plainText, readNumberOrZero } from '../looseValues';
+import { isRecord, nonEmptyText, optionalText, plainText, readDecimal } from '../looseValues';
 
 // Pages hand their media requests over as loose values; these pure readers turn them into
 // fixed records. Failures raise an Error whose message is the text the page is told.
@@ -142,7 +142,7 @@ export function parsePictures(message: Record<string, unknown>, platform: MediaP
     paths.push(fileUri(platform === 'ios' ? picked.split('bmiddle').join('large') : picked));
   }
   if (paths.length === 0) return { paths, position: 0, language };
-  const wanted = Math.trunc(readNumberOrZero(message.position));
+  const wanted = Math.trunc(readDecimal(message.position));
   const position = Math.min(paths.length - 1, Math.max(0, wanted));
   return { paths, position, language };
 }

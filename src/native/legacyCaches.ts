@@ -1,5 +1,5 @@
 import { getLegacyStoreModule } from '../../modules/QuorvoLegacyStore';
-import { isRecord } from '../looseValues';
+import { isRecord, readNumber } from '../looseValues';
 import { bridgeStore, type BridgeStore, type CacheRecord } from '../bridge/bridgeStore';
 
 // Takes the older app's persistent caches over into the bridge store, once per device.
@@ -11,13 +11,6 @@ const MAX_EXPIRY_SECONDS = Number.MAX_SAFE_INTEGER / 1000;
 
 /** "android" and "ios" name the two forms the older app wrote; anything else reads as Android. */
 export type LegacyPlatform = 'android' | 'ios' | (string & {});
-
-// Numbers and numeric texts count; anything else is no number.
-const readNumber = (value: unknown): number => {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-};
 
 const own = (record: Record<string, unknown>, key: string): unknown =>
   Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;

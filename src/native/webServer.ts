@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { getWebServerModule, type QuorvoWebServerModule } from '../../modules/QuorvoWebServer';
 import { bridgeStore, type BridgeStore } from '../bridge/bridgeStore';
 import { DEV_WEB_URL, LOCAL_WEB_ORIGIN, LOCAL_WEB_PORT, MAIN_WEB_URL } from '../config';
+import { markStartup } from '../startupMarks';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 
 export const WEB_SERVER_PORT_KEY = 'appWebServerPort';
@@ -90,7 +91,9 @@ export function createWebServer(deps: WebServerDeps) {
         setState((current) => (current.failed ? { url: current.url, failed: false } : current));
         ensureWebServer().then(
           () => {
-            if (live) setState({ url: deps.mainUrl, failed: false });
+            if (!live) return;
+            markStartup('server-ready');
+            setState({ url: deps.mainUrl, failed: false });
           },
           (error: unknown) => {
             if (!live) return;

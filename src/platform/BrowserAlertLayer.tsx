@@ -15,14 +15,26 @@ function activeElement(): FocusTarget | null {
 export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.shown, queue.shown);
   const firstButton = useRef<View>(null);
+  const dialog = useRef<View>(null);
 
   // Escape dismisses a cancelable alert. Focus moves into the alert while it is shown (so its keys
-  // reach it, also when the page's frame had focus) and goes back where it was afterwards.
+  // reach it, also when the page's frame had focus), Tab keeps it among the alert's buttons, and
+  // it goes back where it was afterwards.
   useEffect(() => {
     if (alert === undefined || typeof document === 'undefined') return;
     const before = activeElement();
     (firstButton.current as unknown as FocusTarget | null)?.focus?.();
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') {
+        const node = dialog.current as unknown as HTMLElement | null;
+        const buttons = node ? [...node.querySelectorAll<HTMLElement>('[role="button"]')] : [];
+        if (buttons.length === 0) return;
+        event.preventDefault();
+        const at = buttons.indexOf(document.activeElement as HTMLElement);
+        const next = at < 0 ? 0 : (at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
+        buttons[next]?.focus();
+        return;
+      }
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
@@ -48,6 +60,7 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
         onPress={() => queue.dismiss(alert)}
       />
       <View
+        ref={dialog}
         accessible
         role="alertdialog"
         aria-modal

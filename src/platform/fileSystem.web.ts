@@ -125,3 +125,11 @@ export const fileSystem: FileSystemAdapter = {
 export function cacheFileUri(name: string): string {
   return `${fileSystem.cacheDirectory}${name}`;
 }
+
+/**
+ * A file's bytes as a Blob (browser build only): a file of the origin-private file system is
+ * handed over as it is stored, without reading it into memory first.
+ */
+export function fileBlob(uri: string): Promise<Blob> {
+  return readSource(uri);
+}

@@ -12,7 +12,7 @@ export async function getMediaPermission(kind: PermissionKind): Promise<Permissi
   const response =
     kind === 'microphone'
       ? await (await import('expo-audio')).getRecordingPermissionsAsync()
-      : await (await import('expo-camera')).Camera.getCameraPermissionsAsync();
+      : await (await import('../cameraParts')).Camera.getCameraPermissionsAsync();
   return { granted: response.granted, canAskAgain: response.canAskAgain };
 }
 
@@ -20,7 +20,7 @@ export async function requestMediaPermission(kind: PermissionKind): Promise<bool
   const response =
     kind === 'microphone'
       ? await (await import('expo-audio')).requestRecordingPermissionsAsync()
-      : await (await import('expo-camera')).Camera.requestCameraPermissionsAsync();
+      : await (await import('../cameraParts')).Camera.requestCameraPermissionsAsync();
   return response.granted;
 }
 

@@ -1,8 +1,6 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { useBridgeRuntime } from '../bridge/bridgeRuntime';
 import '../native/nativeIndex';
 import { runModuleBootstrap } from '../moduleBootstrap';
@@ -10,9 +8,12 @@ import { useDeviceOrientation } from '../native/deviceOrientation';
 import { ToastHost } from '../native/toasts';
 import { useWindowState } from '../native/windowState';
 import { AlertLayer } from '../platform/alerts';
+import { AppRoot } from '../platform/appRoot';
 import { ToastLayer } from '../platform/toasts';
+import { MeetingOverlay } from '../meeting/MeetingOverlay';
 import { routeOptions } from '../native/routeOptions';
 import { useAppTheme } from '../native/theme';
+import { markStartup } from '../startupMarks';
 
 runModuleBootstrap();
 
@@ -21,18 +22,16 @@ export default function RootLayout() {
   useDeviceOrientation();
   useWindowState();
   const theme = useAppTheme();
+  useEffect(() => markStartup('layout-mounted'), []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <KeyboardProvider>
-        <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
-        <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
-        {/* The toast host and the meeting overlay sit here, above the routes. */}
-        <ToastHost />
-        <ToastLayer />
-        <AlertLayer />
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <AppRoot>
+      <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
+      <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
+      {/* The toast host and the meeting overlay sit here, above the routes. */}
+      <ToastHost />
+      <ToastLayer />
+      <MeetingOverlay />
+      <AlertLayer />
+    </AppRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -13,6 +13,8 @@ import { ensureAppUniqueId, KeyboardInset, migrateLegacyCaches, useDeepLinkHandl
 import { useAppTheme } from '../native/theme';
 import { clearAllNotifications, refreshNotificationPermission } from '../push/notificationPermission';
 import { usePushClickHandler } from '../push/usePushClickHandler';
+import { preloadAfterStartup } from '../lazyComponent';
+import { markStartup } from '../startupMarks';
 import { warn } from '../warn';
 
 type Setup = 'running' | 'done' | 'failed';
@@ -25,6 +27,7 @@ function useStartupSetup(): { setup: Setup; retry: () => void } {
     let live = true;
     migrateLegacyCaches()
       .then(() => {
+        markStartup('migration-done');
         ensureAppUniqueId();
         if (live) setSetup('done');
       })
@@ -146,6 +149,8 @@ export default function MainPage() {
   const loaded = useRef(false);
   const onLoaded = useCallback((next: boolean) => {
     loaded.current = next;
+    // The other screens' scripts come once the front end is in front of the user.
+    if (next) preloadAfterStartup();
   }, []);
 
   // Deep links and notification clicks reach the page only while its front end is loaded.

@@ -12,8 +12,7 @@ import { createTarget, getPageWebViewState, mergePageData, setPageUrl } from '..
 import { SnapshotOverlay, usePageWebViewOverrides } from '../bridge/usePageWebViewOverrides';
 import { useWebPageLabels } from '../bridge/useWebPageLabels';
 import { isPageTitle, loadingBarWidth, webMenuItems, webPageView, type WebMenuKey } from '../bridge/webPage';
-import { KeyboardInset } from '../native/KeyboardInset';
-import { SwipeBack } from '../native/SwipeBack';
+import { KeyboardInset, SwipeBack } from '../native/nativeIndex';
 import { useAppTheme } from '../native/theme';
 import { warn } from '../warn';
 

@@ -1,0 +1,251 @@
+import type { Frame, Page } from 'playwright-core';
+import { buildSettings } from '../app.config';
+import { startApp, type App, type Session } from './harness';
+
+// The media preview as a person meets it: the demo front end's preview buttons open pictures or
+// the sample video; the mouse pages, zooms with a double click and drags down to close.
+
+const VIEWPORT = { width: 400, height: 800 };
+const CENTRE = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
+
+let app: App;
+let session: Session;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.stop();
+});
+afterEach(async () => {
+  await session?.close();
+});
+
+async function frontEnd(page: Page): Promise<Frame> {
+  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
+  const frame = await element.contentFrame();
+  if (frame === null) throw new Error('the main page has no frame');
+  await frame.waitForSelector('#status[data-state="ready"]');
+  return frame;
+}
+
+async function openPreview(button: string): Promise<{ page: Page; frame: Frame }> {
+  session = await app.open('/');
+  const { page } = session;
+  await page.setViewportSize(VIEWPORT);
+  const frame = await frontEnd(page);
+  await frame.click(`#${button}`);
+  await page.waitForSelector('[data-testid="media-preview"]');
+  return { page, frame };
+}
+
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }, steps = 20): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + by.x, from.y + by.y, { steps });
+  await page.mouse.up();
+}
+
+/** The index of the solid dot, or -1 without dots. */
+function currentDot(page: Page): Promise<number> {
+  return page.$$eval('[data-testid="preview-indicator"] [data-testid^="preview-dot"]', (dots) =>
+    dots.findIndex((dot) => dot.getAttribute('data-testid') === 'preview-dot-current'),
+  );
+}
+
+/** Waits until the solid dot is the one at `index`. */
+async function waitForDot(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (want) =>
+      [...document.querySelectorAll('[data-testid="preview-indicator"] [data-testid^="preview-dot"]')].findIndex(
+        (dot) => dot.getAttribute('data-testid') === 'preview-dot-current',
+      ) === want,
+    index,
+    { timeout: 5000 },
+  );
+}
+
+async function waitForCounter(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="preview-counter"]')?.textContent === want,
+    text,
+    { timeout: 5000 },
+  );
+}
+
+/** The scale a page's picture is drawn at, read from its transform. */
+function pictureScale(page: Page, index: number): Promise<number> {
+  return page.$eval(`[data-testid="preview-page-${index}-picture"]`, (element) => {
+    const transform = getComputedStyle(element).transform;
+    return transform === 'none' ? 1 : new DOMMatrix(transform).a;
+  });
+}
+
+async function waitForScale(page: Page, index: number, scale: number): Promise<void> {
+  await page.waitForFunction(
+    ([i, want]) => {
+      const element = document.querySelector(`[data-testid="preview-page-${i}-picture"]`);
+      if (element === null) return false;
+      const transform = getComputedStyle(element).transform;
+      const now = transform === 'none' ? 1 : new DOMMatrix(transform).a;
+      return Math.abs(now - want) < 0.01;
+    },
+    [index, scale] as const,
+  );
+}
+
+async function expectClosed(page: Page, frame: Frame): Promise<void> {
+  await page.waitForSelector('[data-testid="media-preview"]', { state: 'detached' });
+  await page.waitForURL((url) => url.pathname === '/');
+  // The front end's own page is in front and answers again.
+  await frame.click('#btn-get-var');
+  expect(await page.isVisible(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`)).toBe(true);
+}
+
+describe('pictures', () => {
+  test('three pictures open at the given one, page with a mouse drag, zoom with a double click, close with a drag down', async () => {
+    const { page, frame } = await openPreview('btn-preview-three');
+    await page.waitForSelector('[data-testid="preview-page-1"] [aria-label="图片"]');
+    expect(await page.$$('[data-testid^="preview-dot"]')).toHaveLength(3);
+    expect(await currentDot(page)).toBe(1);
+
+    // Sideways drag: the next picture, and the dot follows.
+    await drag(page, CENTRE, { x: -200, y: 0 });
+    await waitForDot(page, 2);
+
+    // Double click zooms to 2.5; while zoomed a sideways drag moves the picture, not the pager.
+    await page.mouse.dblclick(CENTRE.x, CENTRE.y);
+    await waitForScale(page, 2, 2.5);
+    const scrollBefore = await page.$eval('[data-testid="preview-page-2"]', (el) => el.getBoundingClientRect().left);
+    await drag(page, CENTRE, { x: 150, y: 0 });
+    await page.waitForTimeout(400);
+    expect(await currentDot(page)).toBe(2);
+    expect(await page.$eval('[data-testid="preview-page-2"]', (el) => el.getBoundingClientRect().left)).toBe(scrollBefore);
+    expect(await pictureScale(page, 2)).toBeCloseTo(2.5);
+
+    // A second double click zooms out, and paging works again.
+    await page.mouse.dblclick(CENTRE.x, CENTRE.y);
+    await waitForScale(page, 2, 1);
+    await drag(page, CENTRE, { x: 200, y: 0 });
+    await waitForDot(page, 1);
+
+    // A drag down of 150 points closes the preview.
+    await drag(page, CENTRE, { x: 0, y: 150 });
+    await expectClosed(page, frame);
+  });
+
+  test('twelve pictures count "1 / 12", and a missing one fails alone', async () => {
+    const { page } = await openPreview('btn-preview-twelve');
+    await page.waitForSelector('[data-testid="preview-counter"]');
+    expect(await page.textContent('[data-testid="preview-counter"]')).toBe('1 / 12');
+    expect(await page.$$('[data-testid^="preview-dot"]')).toHaveLength(0);
+
+    // The second page holds the missing address; its neighbours load.
+    await page.waitForSelector('[data-testid="preview-page-1"] >> text=图片加载失败');
+    await drag(page, CENTRE, { x: -200, y: 0 });
+    await waitForCounter(page, '2 / 12');
+    await drag(page, CENTRE, { x: -200, y: 0 });
+    await waitForCounter(page, '3 / 12');
+    expect(await page.$$('[data-testid="preview-page-0"] >> text=图片加载失败')).toHaveLength(0);
+    expect(await page.$$('[data-testid="preview-page-2"] >> text=图片加载失败')).toHaveLength(0);
+    const loaded = await page.$eval('[data-testid="preview-page-2-picture"]', (el) => el.getBoundingClientRect());
+    // picture-3 is square: fitted into 400 by 800 it is 400 by 400.
+    expect(Math.round(loaded.width)).toBe(400);
+    expect(Math.round(loaded.height)).toBe(400);
+  });
+
+  test('a picture in the browser build\'s file system is shown through an object URL', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    await page.setViewportSize(VIEWPORT);
+    const frame = await frontEnd(page);
+    // The app's origin holds the file system: copy a sample into it as /cache/kept.png.
+    await page.evaluate(async (address) => {
+      const bytes = await (await fetch(address)).blob();
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('cache', { create: true });
+      const writable = await (await folder.getFileHandle('kept.png', { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }, `${app.origin}/frontend/samples/picture-3.png`);
+    await frame.evaluate(() => {
+      const webview = (window as unknown as { requireModuleJs: (name: string) => { sendMessage: (m: unknown) => void } }).requireModuleJs(
+        'webview',
+      );
+      webview.sendMessage({ action: 'picturePreview', paths: ['/cache/kept.png', '/cache/absent.png'], position: 0 });
+    });
+    await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="preview-page-0-picture"]')?.getBoundingClientRect();
+      return box !== undefined && Math.round(box.height) === 400;
+    });
+    const shown = await page.$eval('[data-testid="preview-page-0"] img', (img) => (img as HTMLImageElement).src);
+    expect(shown.startsWith('blob:')).toBe(true);
+    await page.waitForSelector('[data-testid="preview-page-1"] >> text=图片加载失败');
+
+    // Leaving the preview gives the object URL back.
+    await drag(page, CENTRE, { x: 0, y: 150 });
+    await page.waitForSelector('[data-testid="media-preview"]', { state: 'detached' });
+    const stillLoads = await page.evaluate(
+      (address) => fetch(address).then(
+        () => true,
+        () => false,
+      ),
+      shown,
+    );
+    expect(stillLoads).toBe(false);
+  });
+
+  test('a wheel or a trackpad pinch zooms about the pointer, back out returns to the fitted view, and a click closes', async () => {
+    const { page, frame } = await openPreview('btn-preview-one');
+    await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
+    await page.mouse.move(CENTRE.x + 50, CENTRE.y);
+    await page.mouse.wheel(0, -300);
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[data-testid="preview-page-0-picture"]');
+      return element !== null && new DOMMatrix(getComputedStyle(element).transform).a > 1.5;
+    });
+    // Zoomed about the pointer: the picture's centre moved away from it, to the left.
+    expect(await page.$eval('[data-testid="preview-page-0-picture"]', (el) => new DOMMatrix(getComputedStyle(el).transform).e)).toBeLessThan(0);
+
+    // A trackpad pinch arrives as wheel events with the control key.
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 200);
+    await page.keyboard.up('Control');
+    await waitForScale(page, 0, 1);
+    expect(await page.isVisible('[data-testid="media-preview"]')).toBe(true);
+
+    // One picture: no indicator, and a single click closes.
+    expect(await page.$$('[data-testid="preview-indicator"]')).toHaveLength(0);
+    await page.mouse.click(CENTRE.x, CENTRE.y);
+    await expectClosed(page, frame);
+  });
+
+  test('turning the screen rebuilds the pager at the current picture', async () => {
+    const { page } = await openPreview('btn-preview-three');
+    await page.waitForSelector('[data-testid="preview-page-1"] [aria-label="图片"]');
+    await drag(page, CENTRE, { x: -200, y: 0 });
+    await waitForDot(page, 2);
+    await page.setViewportSize({ width: VIEWPORT.height, height: VIEWPORT.width });
+    await page.waitForFunction(() => {
+      const box = document.querySelector('[data-testid="preview-page-2"]')?.getBoundingClientRect();
+      return box !== undefined && Math.round(box.left) === 0 && Math.round(box.width) === 800;
+    });
+    expect(await currentDot(page)).toBe(2);
+  });
+});
+
+describe('video', () => {
+  test('the sample video plays and a drag down closes it', async () => {
+    const { page, frame } = await openPreview('btn-preview-video');
+    const video = await page.waitForSelector('[data-testid="preview-video"] video');
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, { timeout: 10000 });
+    const first = await video.evaluate((element) => (element as HTMLVideoElement).currentTime);
+    await page.waitForTimeout(300);
+    expect(await video.evaluate((element) => (element as HTMLVideoElement).currentTime)).toBeGreaterThan(first);
+    expect(await video.evaluate((element) => (element as HTMLVideoElement).controls)).toBe(true);
+
+    await drag(page, { x: CENTRE.x, y: CENTRE.y - 100 }, { x: 0, y: 150 });
+    await expectClosed(page, frame);
+  });
+});

@@ -1,0 +1,115 @@
+// Quorvo demo front end, photo section: fetches the latest library photo and shows its
+// thumbnail, and uploads a local file (the latest photo's copy by default) with extra fields,
+// with a cancel button; every record received is listed.
+(function () {
+  'use strict';
+
+  var photos = [];
+  var uploads = [];
+  window.__demo = window.__demo || {};
+  window.__demo.photos = photos;
+  window.__demo.uploads = uploads;
+
+  function byId(id) {
+    return document.getElementById(id);
+  }
+
+  function ovix() {
+    return typeof window.requireModuleJs === 'function' ? window.requireModuleJs('ovix') : null;
+  }
+
+  function text(value) {
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  function line(listId, label, record) {
+    var list = byId(listId);
+    if (!list) return;
+    var item = document.createElement('li');
+    var status = record && typeof record === 'object' ? text(record.status) : '';
+    item.textContent = label + ' ' + (status === 'error' ? 'error ' + text(record.error) : status);
+    item.setAttribute('data-status', status);
+    item.setAttribute('data-record', JSON.stringify(record));
+    list.appendChild(item);
+    return item;
+  }
+
+  function latestPhoto() {
+    var bridge = ovix();
+    if (!bridge) return;
+    bridge.getLatestPhoto(function (record) {
+      photos.push(record);
+      var item = line('photo-records', '#' + photos.length, record);
+      var thumb = byId('photo-thumb');
+      if (!record || record.status !== 'success') return;
+      if (item) item.textContent += ' ' + record.thumbnail.width + 'x' + record.thumbnail.height + ' ' + record.original.name;
+      if (thumb) {
+        thumb.src = record.thumbnail.base64;
+        thumb.width = record.thumbnail.width / 2;
+        thumb.height = record.thumbnail.height / 2;
+        thumb.hidden = false;
+      }
+      var path = byId('upload-path');
+      if (path) path.value = record.original.path;
+    });
+  }
+
+  function readFields() {
+    var raw = byId('upload-data') ? byId('upload-data').value.trim() : '';
+    if (raw === '') return {};
+    return JSON.parse(raw);
+  }
+
+  var runs = 0;
+  function upload() {
+    var bridge = ovix();
+    if (!bridge) return;
+    var data;
+    try {
+      data = readFields();
+    } catch (error) {
+      line('upload-records', 'fields', { status: 'error', error: 'extra fields are not JSON: ' + error.message });
+      return;
+    }
+    runs += 1;
+    var run = runs;
+    var params = { url: byId('upload-url').value, path: byId('upload-path').value, data: data };
+    bridge.uploadPhoto(params, function (record) {
+      uploads.push({ run: run, record: record });
+      var item = line('upload-records', '#' + run, record);
+      if (item) item.setAttribute('data-run', String(run));
+      if (item && record && record.status === 'success') item.textContent += ' ' + record.statusCode + ' ' + text(record.data);
+    });
+  }
+
+  function cancel() {
+    var bridge = ovix();
+    if (!bridge) return;
+    bridge.cancelUploadPhoto(byId('upload-url').value, function (record) {
+      uploads.push({ run: 'cancel', record: record });
+      var item = line('upload-records', 'cancel', record);
+      if (item) item.setAttribute('data-run', 'cancel');
+    });
+  }
+
+  function start() {
+    var handlers = {
+      'btn-latest-photo': latestPhoto,
+      'btn-upload': upload,
+      'btn-upload-cancel': cancel,
+      'btn-photo-clear': function () {
+        ['photo-records', 'upload-records'].forEach(function (id) {
+          var list = byId(id);
+          while (list && list.firstChild) list.removeChild(list.firstChild);
+        });
+      },
+    };
+    Object.keys(handlers).forEach(function (id) {
+      var element = byId(id);
+      if (element) element.addEventListener('click', handlers[id]);
+    });
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();

@@ -1,0 +1,11 @@
+// The app's entry (put in place of expo-router's by metro.config.js). `@expo/metro-runtime` must
+// come first. Routes load on first use; the root layout and the main page are imported here so
+// that they are part of the start-up bundle and the first screen renders without waiting for a
+// route to load.
+import '@expo/metro-runtime';
+import { App } from 'expo-router/build/qualified-entry';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+import './routes/_layout';
+import './routes/index';
+
+renderRootComponent(App);

@@ -1,0 +1,76 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { closeMediaRoute, useMediaActive, useMediaRoute } from './mediaRoute';
+import { mediaStrings } from './mediaStrings';
+import { PicturePreview } from './PicturePreview';
+import { VideoPreview } from './VideoPreview';
+
+// The route "/media-preview": paged zoomable pictures or one video over a black backdrop that
+// fades while the content is dragged down. The page that asked is told nothing.
+export function PreviewScreen() {
+  const entry = useMediaRoute();
+  const active = useMediaActive();
+  const request = entry?.request;
+  const language = request !== undefined && request.kind !== 'scanner' ? request.language : '';
+  const strings = mediaStrings(language);
+  const dismiss = useSharedValue(0);
+
+  // Every close the screen starts itself leaves the route once, however many arrive.
+  const closed = useRef(false);
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    closeMediaRoute();
+  }, []);
+
+  const backdrop = useAnimatedStyle(() => ({ opacity: 1 - dismiss.get() }));
+
+  let content;
+  if (request?.kind === 'pictures') {
+    content = (
+      <PicturePreview
+        paths={request.paths}
+        position={request.position}
+        language={request.language}
+        dismiss={dismiss}
+        onClose={close}
+      />
+    );
+  } else if (request?.kind === 'video') {
+    content = <VideoPreview uri={request.path} language={request.language} active={active} dismiss={dismiss} onClose={close} />;
+  } else {
+    content = (
+      <View style={styles.expired}>
+        <Text style={styles.text}>{strings.expired}</Text>
+        <Pressable accessibilityRole="button" onPress={close} style={styles.button}>
+          <Text style={styles.text}>{strings.close}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <GestureHandlerRootView
+      style={styles.fill}
+      accessibilityViewIsModal
+      aria-modal
+      onAccessibilityEscape={close}
+      testID="media-preview"
+    >
+      <StatusBar style="light" />
+      <Animated.View pointerEvents="none" style={[styles.backdrop, backdrop]} testID="preview-backdrop" />
+      {content}
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  expired: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#ffffff', fontSize: 16 },
+  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12 },
+});

@@ -1,0 +1,148 @@
+import { useFocusEffect, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Control } from './Control';
+import { MeetingToast } from './MeetingToast';
+import { ParticipantTile } from './ParticipantTile';
+import {
+  busyLabel,
+  columnCount,
+  headerTitle,
+  meetingControls,
+  participantCount,
+  type ControlKey,
+} from './meetingScreenRules';
+import type { MeetingSession } from './MeetingSession';
+
+/** What the screen reads from and does with a meeting session. */
+export type ScreenSession = Pick<
+  MeetingSession,
+  | 'params'
+  | 'strings'
+  | 'getSnapshot'
+  | 'subscribe'
+  | 'attachRoute'
+  | 'confirmLeave'
+  | 'setMinimized'
+  | 'invite'
+  | 'toggle'
+  | 'switchCamera'
+  | 'toggleSpeaker'
+>;
+
+/** The body of the meeting screen for a found session. `onClose` leaves the route. */
+export function LiveMeeting({ session, onClose }: { session: ScreenSession; onClose: () => void }) {
+  const subscribe = useCallback((listener: () => void) => session.subscribe(listener), [session]);
+  const snapshot = useSyncExternalStore(subscribe, () => session.getSnapshot());
+  const { width } = useWindowDimensions();
+  const columns = columnCount(width);
+  const navigation = useNavigation();
+  const closedRef = useRef(false);
+  const texts = session.strings;
+  const ended = snapshot.phase === 'ended';
+  const gone = ended || snapshot.minimized;
+
+  useEffect(() => session.attachRoute(), [session]);
+
+  // While the meeting runs on this screen, leaving it by navigation asks to confirm instead.
+  useEffect(() => {
+    if (gone) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (closedRef.current) return;
+      event.preventDefault();
+      session.confirmLeave();
+    });
+  }, [navigation, session, gone]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        // Once the screen is closing itself, the key is the router's again.
+        if (closedRef.current) return false;
+        session.confirmLeave();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [session]),
+  );
+
+  // Minimized or ended: the screen closes itself, once.
+  useEffect(() => {
+    if (!gone || closedRef.current) return;
+    closedRef.current = true;
+    onClose();
+  }, [gone, onClose]);
+
+  const press = (key: ControlKey) => {
+    switch (key) {
+      case 'microphone':
+        return void session.toggle('audio');
+      case 'camera':
+        return void session.toggle('video');
+      case 'switchCamera':
+        return void session.switchCamera();
+      case 'speaker':
+        return void session.toggleSpeaker();
+      case 'invite':
+        // The bubble takes over before the page hears of the invitation.
+        session.setMinimized(true);
+        return session.invite();
+      case 'minimize':
+        return session.setMinimized(true);
+      case 'leave':
+        return session.confirmLeave();
+    }
+  };
+
+  const label = busyLabel(snapshot.phase, texts);
+  const count = participantCount(snapshot.participants.length);
+  const rows = meetingControls(snapshot, texts);
+  const cell = { width: `${100 / columns}%` } as const;
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.header}>
+        <Text style={styles.title} numberOfLines={2} role="heading">
+          {headerTitle(session.params.name, texts)}
+        </Text>
+        <View style={styles.indicator}>
+          {label !== undefined ? <ActivityIndicator color="#ffffff" size="small" aria-label={label} /> : null}
+        </View>
+        <View style={styles.spacer} />
+        {count !== undefined ? (
+          <Text style={styles.count} testID="meeting-count">
+            {count}
+          </Text>
+        ) : null}
+      </View>
+      <ScrollView key={columns} style={styles.grid} contentContainerStyle={styles.gridContent} testID={`meeting-grid-${columns}`}>
+        {snapshot.participants.map((participant) => (
+          <View key={participant.uuid} style={[styles.cell, cell]}>
+            <ParticipantTile participant={participant} snapshot={snapshot} texts={texts} />
+          </View>
+        ))}
+      </ScrollView>
+      {rows.map((row, index) => (
+        <View key={index} style={styles.row}>
+          {row.map((control) => (
+            <Control key={control.key} control={control} onPress={() => press(control.key)} />
+          ))}
+        </View>
+      ))}
+      <MeetingToast notice={snapshot.notice} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
+  title: { flexShrink: 1, color: '#ffffff', fontSize: 18, fontWeight: '600' },
+  indicator: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  spacer: { flex: 1 },
+  count: { color: '#ffffff', fontSize: 15 },
+  grid: { flex: 1 },
+  gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4 },
+  cell: { padding: 4 },
+  row: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
+});

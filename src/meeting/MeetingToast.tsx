@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { NO_NOTICE, NOTICE_MS, readNotice, type NoticeState } from './meetingScreenRules';
+
+/** The notice banner: each new notice shows for 2500 ms over the grid. */
+export function MeetingToast({ notice }: { notice: string }) {
+  const stateRef = useRef<NoticeState>(NO_NOTICE);
+  const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [shown, setShown] = useState<string | undefined>(undefined);
+
+  // A cleared notice leaves the banner's own timer running; only a new text replaces it.
+  useEffect(() => {
+    const next = readNotice(stateRef.current, notice);
+    stateRef.current = next.state;
+    if (!next.show) return;
+    setShown(notice);
+    clearTimeout(timerRef.current);
+    timerRef.current = setTimeout(() => setShown(undefined), NOTICE_MS);
+  }, [notice]);
+
+  useEffect(() => () => clearTimeout(timerRef.current), []);
+
+  if (shown === undefined) return null;
+  return (
+    <View style={styles.banner}>
+      <Text style={styles.text} accessibilityLiveRegion="polite" aria-live="polite">
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 64,
+    left: 20,
+    right: 20,
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    pointerEvents: 'none',
+  },
+  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,170 @@
+import {
+  busyLabel,
+  captionText,
+  columnCount,
+  firstCharacter,
+  headerTitle,
+  meetingControls,
+  NO_NOTICE,
+  participantCount,
+  readNotice,
+  shownName,
+  tileLayers,
+  type ControlView,
+  type ScreenSnapshot,
+  type ScreenTexts,
+  type TileParticipant,
+} from './meetingScreenRules';
+
+const TEXTS: ScreenTexts = {
+  meeting: 'Meeting',
+  joining: 'Joining',
+  reconnecting: 'Reconnecting',
+  microphone: 'Mic',
+  camera: 'Cam',
+  switchCamera: 'Flip',
+  speaker: 'Spk',
+  invite: 'Invite',
+  minimize: 'Min',
+  leave: 'Leave',
+  me: 'Me',
+};
+
+const SNAPSHOT: ScreenSnapshot = {
+  phase: 'joined',
+  audio: true,
+  video: true,
+  speaker: true,
+  foreground: true,
+  engineReady: true,
+  busy: false,
+};
+
+const person = (fields: Partial<TileParticipant> = {}): TileParticipant => ({
+  uid: 42,
+  uuid: '42',
+  local: false,
+  audio: true,
+  video: true,
+  audioState: 0,
+  videoState: 0,
+  ...fields,
+});
+
+test.each([
+  [699, 2],
+  [700, 3],
+  [320, 2],
+  [1024, 3],
+])('a window %d points wide has %d columns', (width, columns) => {
+  expect(columnCount(width)).toBe(columns);
+});
+
+test('header: title falls back to the meeting text; indicator labels by phase; count from two', () => {
+  expect([headerTitle('', TEXTS), headerTitle('Weekly', TEXTS)]).toEqual(['Meeting', 'Weekly']);
+  expect((['joining', 'joined', 'reconnecting', 'ended'] as const).map((phase) => busyLabel(phase, TEXTS))).toEqual([
+    'Joining',
+    undefined,
+    'Reconnecting',
+    undefined,
+  ]);
+  expect([0, 1, 2, 9].map(participantCount)).toEqual([undefined, undefined, '2', '9']);
+});
+
+test.each([
+  ['a user name', { username: 'Ann' }, 'Ann', 'A'],
+  ['an empty user name', { username: '' }, '42', '4'],
+  ['no user name', {}, '42', '4'],
+  ['a name starting with an emoji', { username: '🎉 party' }, '🎉 party', '🎉'],
+  ['a Chinese name', { username: '张三' }, '张三', '张'],
+])('%s: shown name and first character', (_name, fields, name, first) => {
+  const shown = shownName(person(fields));
+  expect([shown, firstCharacter(shown)]).toEqual([name, first]);
+});
+
+test('the local caption ends with the me text in parentheses', () => {
+  expect(captionText(person({ local: true, username: 'Ann' }), TEXTS)).toBe('Ann (Me)');
+  expect(captionText(person({ username: 'Bob' }), TEXTS)).toBe('Bob');
+});
+
+test.each([
+  ['remote with video', SNAPSHOT, {}, { showsVideo: true, videoView: true, cover: false, videoBadge: false }],
+  ['remote without video', SNAPSHOT, { video: false }, { showsVideo: false, videoView: false, cover: true, videoBadge: true }],
+  [
+    'local whose own camera is off in the snapshot',
+    { ...SNAPSHOT, video: false },
+    { local: true },
+    { showsVideo: false, videoView: false, cover: true, videoBadge: true },
+  ],
+  [
+    'remote while the local camera is off',
+    { ...SNAPSHOT, video: false },
+    {},
+    { showsVideo: true, videoView: true, cover: false, videoBadge: false },
+  ],
+  [
+    'in the background',
+    { ...SNAPSHOT, foreground: false },
+    {},
+    { showsVideo: true, videoView: false, cover: true, videoBadge: false },
+  ],
+  [
+    'before the engine is ready',
+    { ...SNAPSHOT, engineReady: false },
+    {},
+    { showsVideo: true, videoView: false, cover: false, videoBadge: false },
+  ],
+])('tile layers: %s', (_name, snapshot, fields, expected) => {
+  expect(tileLayers(snapshot, person(fields))).toMatchObject(expected);
+});
+
+test.each([
+  [{}, false, false],
+  [{ audio: false }, true, false],
+  [{ audioState: 3 }, false, true],
+  [{ videoState: 5 }, false, true],
+  [{ audioState: 2, videoState: 2 }, false, false],
+])('badge and warning for %j', (fields, audioBadge, warning) => {
+  expect(tileLayers(SNAPSHOT, person(fields))).toMatchObject({ audioBadge, warning });
+});
+
+const disabledKeys = (rows: ControlView[][]) => rows.flat().filter((c) => c.disabled).map((c) => c.key);
+
+test.each([
+  ['joining', { phase: 'joining' as const }, ['microphone', 'camera', 'switchCamera', 'speaker', 'invite', 'minimize']],
+  ['joined', {}, []],
+  ['reconnecting', { phase: 'reconnecting' as const }, []],
+  ['busy', { busy: true }, ['microphone', 'camera', 'switchCamera', 'speaker']],
+  ['camera off', { video: false }, ['switchCamera']],
+  ['ended', { phase: 'ended' as const }, ['microphone', 'camera', 'switchCamera', 'speaker', 'invite', 'minimize']],
+])('controls disabled while %s', (_name, fields, expected) => {
+  expect(disabledKeys(meetingControls({ ...SNAPSHOT, ...fields }, TEXTS))).toEqual(expected);
+});
+
+test('controls: rows, labels, icons by state, switches active by the snapshot, leave as danger', () => {
+  const [first, second] = meetingControls({ ...SNAPSHOT, audio: false, speaker: false }, TEXTS);
+  expect(first.map((c) => [c.label, c.kind, c.active, c.icon])).toEqual([
+    ['Mic', 'switch', false, 'meeting_audio_off'],
+    ['Cam', 'switch', true, 'meeting_video_on'],
+    ['Flip', 'button', false, 'meeting_camera_reverse'],
+    ['Spk', 'switch', false, 'meeting_speaker_off'],
+  ]);
+  expect(second.map((c) => [c.label, c.icon, c.danger])).toEqual([
+    ['Invite', 'meeting_invent', false],
+    ['Min', 'meeting_mini', false],
+    ['Leave', 'meeting_exit', true],
+  ]);
+  const [off] = meetingControls({ ...SNAPSHOT, video: false }, TEXTS);
+  expect(off.map((c) => c.icon)).toEqual(['meeting_audio_on', 'meeting_video_off', 'meeting_camera_reverse_off', 'meeting_speaker_on']);
+});
+
+test('notices: a new text shows, the same text does not again, a cleared then repeated one does', () => {
+  const steps = ['a', 'a', 'b', '', 'b', 'b'];
+  let state = NO_NOTICE;
+  const shows = steps.map((notice) => {
+    const next = readNotice(state, notice);
+    state = next.state;
+    return next.show;
+  });
+  expect(shows).toEqual([true, false, true, false, true, false]);
+});

@@ -1,0 +1,155 @@
+import type { MeetingParticipant } from './meetingParams';
+import type { MeetingPhase, MeetingSnapshot } from './MeetingSession';
+import type { MeetingStrings } from './meetingStrings';
+
+// What the meeting screen draws, as plain functions of the session's snapshot: columns, header,
+// the two rows of controls and the layers of each participant tile.
+
+export type ScreenPhase = MeetingPhase;
+
+/** The participant fields a tile reads. */
+export type TileParticipant = MeetingParticipant;
+
+/** The snapshot fields the screen reads. */
+export type ScreenSnapshot = Pick<MeetingSnapshot, 'phase' | 'audio' | 'video' | 'speaker' | 'foreground' | 'engineReady' | 'busy'>;
+
+export type ScreenTexts = Pick<
+  MeetingStrings,
+  'meeting' | 'joining' | 'reconnecting' | 'microphone' | 'camera' | 'switchCamera' | 'speaker' | 'invite' | 'minimize' | 'leave' | 'me'
+>;
+
+/** Windows at least this wide get three columns of tiles, narrower ones two. */
+export const WIDE_WINDOW = 700;
+
+export const columnCount = (windowWidth: number): 2 | 3 => (windowWidth >= WIDE_WINDOW ? 3 : 2);
+
+export const isLive = (phase: ScreenPhase): boolean => phase === 'joined' || phase === 'reconnecting';
+
+export const headerTitle = (name: string, texts: Pick<ScreenTexts, 'meeting'>): string =>
+  name === '' ? texts.meeting : name;
+
+/** The busy indicator's label while it spins, undefined while it is empty. */
+export function busyLabel(phase: ScreenPhase, texts: Pick<ScreenTexts, 'joining' | 'reconnecting'>): string | undefined {
+  if (phase === 'joining') return texts.joining;
+  if (phase === 'reconnecting') return texts.reconnecting;
+  return undefined;
+}
+
+/** The participant count of the header: shown only from two participants. */
+export const participantCount = (count: number): string | undefined => (count > 1 ? String(count) : undefined);
+
+/** A participant is named by its user name, or its id when the name is empty or absent. */
+export const shownName = (participant: Pick<TileParticipant, 'uuid' | 'username'>): string =>
+  participant.username === undefined || participant.username === '' ? participant.uuid : participant.username;
+
+/** The first character (a whole code point, so a name may begin with an emoji) of a name. */
+export const firstCharacter = (name: string): string => {
+  for (const character of name) return character;
+  return '';
+};
+
+export const captionText = (participant: TileParticipant, texts: Pick<ScreenTexts, 'me'>): string =>
+  participant.local ? `${shownName(participant)} (${texts.me})` : shownName(participant);
+
+export type TileLayers = {
+  /** The tile's participant shows video (its badge says so when it does not). */
+  showsVideo: boolean;
+  /** The engine's video view is drawn. */
+  videoView: boolean;
+  /** The cover (avatar or first character) is drawn over the tile. */
+  cover: boolean;
+  audioBadge: boolean;
+  videoBadge: boolean;
+  /** The caption's indicator warns (orange) instead of green. */
+  warning: boolean;
+};
+
+export function tileLayers(snapshot: ScreenSnapshot, participant: TileParticipant): TileLayers {
+  const showsVideo = participant.local ? snapshot.video && participant.video : participant.video;
+  return {
+    showsVideo,
+    videoView: snapshot.engineReady && snapshot.foreground && showsVideo,
+    cover: !showsVideo || !snapshot.foreground,
+    audioBadge: !participant.audio,
+    videoBadge: !showsVideo,
+    warning: participant.audioState > 2 || participant.videoState > 2,
+  };
+}
+
+export type ControlKey = 'microphone' | 'camera' | 'switchCamera' | 'speaker' | 'invite' | 'minimize' | 'leave';
+
+export type MeetingIconName =
+  | 'meeting_audio_on'
+  | 'meeting_audio_off'
+  | 'meeting_video_on'
+  | 'meeting_video_off'
+  | 'meeting_camera_reverse'
+  | 'meeting_camera_reverse_off'
+  | 'meeting_speaker_on'
+  | 'meeting_speaker_off'
+  | 'meeting_invent'
+  | 'meeting_mini'
+  | 'meeting_exit';
+
+export type ControlView = {
+  key: ControlKey;
+  label: string;
+  /** A switch is announced with its checked state; buttons are not. */
+  kind: 'switch' | 'button';
+  active: boolean;
+  icon: MeetingIconName;
+  disabled: boolean;
+  danger: boolean;
+};
+
+/** The two rows of controls for a snapshot. */
+export function meetingControls(snapshot: ScreenSnapshot, texts: ScreenTexts): [ControlView[], ControlView[]] {
+  const live = isLive(snapshot.phase);
+  const media = !live || snapshot.busy;
+  const control = (
+    key: ControlKey,
+    kind: 'switch' | 'button',
+    active: boolean,
+    icon: MeetingIconName,
+    disabled: boolean,
+    danger = false,
+  ): ControlView => ({ key, label: texts[key], kind, active: kind === 'switch' && active, icon, disabled, danger });
+  return [
+    [
+      control('microphone', 'switch', snapshot.audio, snapshot.audio ? 'meeting_audio_on' : 'meeting_audio_off', media),
+      control('camera', 'switch', snapshot.video, snapshot.video ? 'meeting_video_on' : 'meeting_video_off', media),
+      control(
+        'switchCamera',
+        'button',
+        false,
+        snapshot.video ? 'meeting_camera_reverse' : 'meeting_camera_reverse_off',
+        media || !snapshot.video,
+      ),
+      control('speaker', 'switch', snapshot.speaker, snapshot.speaker ? 'meeting_speaker_on' : 'meeting_speaker_off', media),
+    ],
+    [
+      control('invite', 'button', false, 'meeting_invent', !live),
+      control('minimize', 'button', false, 'meeting_mini', !live),
+      control('leave', 'button', false, 'meeting_exit', false, true),
+    ],
+  ];
+}
+
+/** How long a notice banner stays. */
+export const NOTICE_MS = 2500;
+
+/** What the banner knows: the last notice seen in the snapshot and the text it shows now. */
+export type NoticeState = { seen: string; shown: string | undefined };
+
+export const NO_NOTICE: NoticeState = { seen: '', shown: undefined };
+
+/**
+ * The banner after the snapshot's notice is read: a new non-empty text shows (and restarts the
+ * 2500 ms), the same text does nothing, and a cleared notice lets the same text show again later.
+ */
+export function readNotice(state: NoticeState, notice: string): { state: NoticeState; show: boolean } {
+  if (notice === state.seen) return { state, show: false };
+  if (notice === '') return { state: { seen: '', shown: state.shown }, show: false };
+  return { state: { seen: notice, shown: notice }, show: true };
+}
+

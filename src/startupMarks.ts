@@ -1,0 +1,13 @@
+// Named moments of the app's start, set as performance marks ("quorvo:{step}") so the start-up
+// benchmark can show where the time goes. Where the platform keeps no marks, nothing happens.
+export type StartupStep = 'layout-mounted' | 'migration-done' | 'server-ready' | 'frame-created';
+
+export const STARTUP_MARK_PREFIX = 'quorvo:';
+
+export function markStartup(step: StartupStep): void {
+  try {
+    globalThis.performance?.mark?.(`${STARTUP_MARK_PREFIX}${step}`);
+  } catch {
+    // A platform whose performance object takes no marks: the step goes unrecorded.
+  }
+}
