@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { frontEnd, startApp, type App, type Session } from './harness';
 
 // The device services as a page meets them: driven from the demo front end's frame, answers read
 // from its device log, alerts and toasts from the app page's own layers.
@@ -33,13 +33,6 @@ afterEach(async () => {
   await session?.close();
 });
 
-async function frontEnd(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the main page has no frame');
-  await frame.waitForSelector('#status[data-state="ready"]');
-  return frame;
-}
 
 function answers(frame: Frame, method: string): Promise<Answer[]> {
   return frame.$$eval(

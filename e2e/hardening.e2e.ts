@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { frontEnd, startApp, type App, type Session } from './harness';
 
 // Values a page may store that once broke the bridge, and the page's native web view settings,
 // through the real shell: the demo front end in the main page's frame.
@@ -20,13 +20,6 @@ afterEach(async () => {
 
 const frameSelector = `iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`;
 
-async function frontEnd(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector(frameSelector);
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the main page has no frame');
-  await frame.waitForSelector('#status[data-state="ready"]');
-  return frame;
-}
 
 /** Reloads the front end's document inside the shell and waits until it has found the bridge again. */
 async function reloadFrame(page: Page, frame: Frame): Promise<Frame> {

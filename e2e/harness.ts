@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { buildSettings } from '../app.config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, LAUNCH_FLAGS } = require('./chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -90,4 +91,13 @@ export async function startApp(options: { args?: string[] } = {}): Promise<App> 
       await Promise.all([server.close(), ...extra.map((s) => s.close())]);
     },
   };
+}
+
+/** The demo front end in the main page's frame, once it has found the bridge. */
+export async function frontEnd(page: Page): Promise<Frame> {
+  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
+  const frame = await element.contentFrame();
+  if (frame === null) throw new Error('the main page has no frame');
+  await frame.waitForSelector('#status[data-state="ready"]');
+  return frame;
 }

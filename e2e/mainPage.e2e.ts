@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { frontEnd as bridgedFrontEnd, startApp, type App, type Session } from './harness';
 
 // The app as it starts: main page, start-up work, the demo front end in its frame, and what the
 // front end hears from the shell. The demo front end shows every window call in #log.
@@ -22,10 +22,7 @@ afterAll(async () => {
 
 /** The demo front end in the main page's frame, once it has found the bridge. */
 async function frontEnd(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the main page has no frame');
-  await frame.waitForSelector('#status[data-state="ready"]');
+  const frame = await bridgedFrontEnd(page);
   expect(new URL(frame.url()).pathname).toBe('/frontend/index.html');
   return frame;
 }

@@ -1,6 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { frontEnd, startApp, type App, type Session } from './harness';
 
 // A meeting in the browser build, on the simulated engine: the demo front end asks for it, the
 // test plays the other side through window.quorvoMeetingSimulator on the app page.
@@ -21,13 +20,6 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function frontEnd(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the main page has no frame');
-  await frame.waitForSelector('#status[data-state="ready"]');
-  return frame;
-}
 
 function events(frame: Frame): Promise<Record<string, unknown>[]> {
   return frame.$$eval('#meeting-events li', (items) =>

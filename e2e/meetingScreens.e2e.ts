@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { FAKE_MEDIA_FLAGS, startApp, type App, type Session } from './harness';
+import { FAKE_MEDIA_FLAGS, frontEnd, startApp, type App, type Session } from './harness';
 
 // A whole meeting as a person runs it in the browser build: started from the demo front end, a
 // second participant from the simulator, media switched, minimized to the bubble, dragged,
@@ -18,11 +18,7 @@ beforeAll(async () => {
   app = await startApp({ args: FAKE_MEDIA_FLAGS });
   session = await app.open('/');
   page = session.page;
-  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
-  const found = await element.contentFrame();
-  if (found === null) throw new Error('the main page has no frame');
-  frame = found;
-  await frame.waitForSelector('#status[data-state="ready"]');
+  frame = await frontEnd(page);
 });
 afterAll(async () => {
   await session?.close();

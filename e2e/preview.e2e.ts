@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { frontEnd, startApp, type App, type Session } from './harness';
 
 // The media preview as a person meets it: the demo front end's preview buttons open pictures or
 // the sample video; the mouse pages, zooms with a double click and drags down to close.
@@ -21,13 +21,6 @@ afterEach(async () => {
   await session?.close();
 });
 
-async function frontEnd(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the main page has no frame');
-  await frame.waitForSelector('#status[data-state="ready"]');
-  return frame;
-}
 
 async function openPreview(button: string): Promise<{ page: Page; frame: Frame }> {
   session = await app.open('/');

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { frontEnd, startApp, type App, type Session } from './harness';
 
 // Push in the browser build: the demo front end signs in and registers, the device report goes
 // to a server of the test's own (another origin, so a cross-origin form POST with a preflight),
@@ -63,13 +63,6 @@ beforeEach(() => {
   preflights = [];
 });
 
-async function frontEnd(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${buildSettings.FIRST_PAGE_NAME}"]`);
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error('the main page has no frame');
-  await frame.waitForSelector('#status[data-state="ready"]');
-  return frame;
-}
 
 function pushEvents(frame: Frame, name: string): Promise<PushEvent[]> {
   return frame.$$eval(
