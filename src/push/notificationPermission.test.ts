@@ -1,5 +1,6 @@
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { deferred } from '../testing/deferred';
+import { mockedPage as fakePage } from '../testing/fakePage';
 import {
   BADGE_TASK_KEY,
   createBadgeHandler,
@@ -7,18 +8,6 @@ import {
   readBadgeCount,
   registerNotificationMessages,
 } from './notificationPermission';
-
-function fakePage(): BridgePage & { invokeWindow: jest.Mock } {
-  return {
-    pageName: 'main',
-    info: { pageName: 'main', pageType: 'app', url: 'http://127.0.0.1/', params: {} },
-    state: new Map(),
-    callback: jest.fn(),
-    release: jest.fn(),
-    invokeWindow: jest.fn(),
-    inject: jest.fn(),
-  };
-}
 
 test.each([
   [5, 5],

@@ -1,24 +1,13 @@
 import { createPushModule } from '../../modules/VellPushNativeSDK/createPushModule';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import type { NotificationResponseRecord } from '../platform/notificationRecords';
+import { mockedPage as fakePage } from '../testing/fakePage';
 import { fakeNotification, fakePushPlatform } from '../testing/fakePushPlatform';
 import { startPushClickHandler } from './usePushClickHandler';
 import { createVellPush } from './vellPush';
 
 // The tap routing on fake timers: the push module is the real one on a fake platform, and the
 // platform's tap events reach both the module and the handler, as they do on a phone.
-
-function fakePage(): BridgePage & { invokeWindow: jest.Mock } {
-  return {
-    pageName: 'main',
-    info: { pageName: 'main', pageType: 'app', url: 'http://127.0.0.1/', params: {} },
-    state: new Map(),
-    callback: jest.fn(),
-    release: jest.fn(),
-    invokeWindow: jest.fn(),
-    inject: jest.fn(),
-  };
-}
 
 const tapResponse = (identifier: string, data: unknown): NotificationResponseRecord => ({
   notification: fakeNotification(identifier, data),

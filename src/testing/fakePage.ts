@@ -21,3 +21,16 @@ export function fakePage(pageName = 'main') {
 }
 
 export const ref = (id: string): CallbackRef => ({ __cb: id });
+
+/** A registered page whose every method is a Jest mock, for tests that read the calls themselves. */
+export function mockedPage(pageName = 'main'): BridgePage & { invokeWindow: jest.Mock } {
+  return {
+    pageName,
+    info: { pageName, pageType: 'app', url: 'http://127.0.0.1/', params: {} },
+    state: new Map(),
+    callback: jest.fn(),
+    release: jest.fn(),
+    invokeWindow: jest.fn(),
+    inject: jest.fn(),
+  };
+}
