@@ -18,6 +18,28 @@
   var demo = { log: [], calls: [], statuses: [], bridge: 'waiting' };
   window.__demo = demo;
 
+  // Helpers the section scripts (loaded after this one) share in place of copies of their own.
+  window.__demoKit = {
+    byId: byId,
+    value: function (id) {
+      var element = byId(id);
+      return element ? element.value : '';
+    },
+    checked: function (id) {
+      var element = byId(id);
+      return !!(element && element.checked);
+    },
+    // A page API module, or null before the shell has injected the page script.
+    module: function (name) {
+      return typeof window.requireModuleJs === 'function' ? window.requireModuleJs(name) : null;
+    },
+    // Sends a message to the shell as soon as the page script is there; dropped before that.
+    sendMessage: function (message) {
+      if (typeof window.requireModuleJs !== 'function') return;
+      window.requireModuleJs('webview').sendMessage(message);
+    }
+  };
+
   var ovix = null;
   var webview = null;
   var isChild = /(?:^|[?&])child=1(?:&|$)/.test(window.location.search);

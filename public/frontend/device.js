@@ -6,23 +6,11 @@
   var results = [];
   window.__demoDevice = { results: results };
 
-  function byId(id) {
-    return document.getElementById(id);
-  }
-
-  function value(id) {
-    var element = byId(id);
-    return element ? element.value : '';
-  }
-
-  function checked(id) {
-    var element = byId(id);
-    return !!(element && element.checked);
-  }
-
-  function module(name) {
-    return typeof window.requireModuleJs === 'function' ? window.requireModuleJs(name) : null;
-  }
+  var kit = window.__demoKit;
+  var byId = kit.byId;
+  var value = kit.value;
+  var checked = kit.checked;
+  var module = kit.module;
 
   function json(data) {
     try {

@@ -6,24 +6,11 @@
   var state = { events: [] };
   window.__demoMeeting = state;
 
-  function byId(id) {
-    return document.getElementById(id);
-  }
-
-  function value(id) {
-    var element = byId(id);
-    return element ? element.value : '';
-  }
-
-  function checked(id) {
-    var element = byId(id);
-    return !!(element && element.checked);
-  }
-
-  function sendMessage(message) {
-    if (typeof window.requireModuleJs !== 'function') return;
-    window.requireModuleJs('webview').sendMessage(message);
-  }
+  var kit = window.__demoKit;
+  var byId = kit.byId;
+  var value = kit.value;
+  var checked = kit.checked;
+  var sendMessage = kit.sendMessage;
 
   function show(event) {
     var list = byId('meeting-events');

@@ -29,9 +29,8 @@
   }
 
   function send(message) {
-    if (typeof window.requireModuleJs !== 'function') return;
     message.language = language();
-    window.requireModuleJs('webview').sendMessage(message);
+    window.__demoKit.sendMessage(message);
   }
 
   function on(id, handler) {

@@ -9,19 +9,10 @@
   var started = false;
   window.__pushDemo = pushDemo;
 
-  function byId(id) {
-    return document.getElementById(id);
-  }
-
-  function value(id) {
-    var element = byId(id);
-    return element ? element.value : '';
-  }
-
-  function sendMessage(message) {
-    if (typeof window.requireModuleJs !== 'function') return;
-    window.requireModuleJs('webview').sendMessage(message);
-  }
+  var kit = window.__demoKit;
+  var byId = kit.byId;
+  var value = kit.value;
+  var sendMessage = kit.sendMessage;
 
   function show(entry) {
     var list = byId('push-events');

@@ -7,9 +7,8 @@
   window.__demo = window.__demo || {};
   window.__demo.scans = scans;
 
-  function byId(id) {
-    return document.getElementById(id);
-  }
+  var kit = window.__demoKit;
+  var byId = kit.byId;
 
   function field(record, name) {
     if (record === null || typeof record !== 'object') return '';

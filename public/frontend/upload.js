@@ -10,12 +10,11 @@
   window.__demo.photos = photos;
   window.__demo.uploads = uploads;
 
-  function byId(id) {
-    return document.getElementById(id);
-  }
+  var kit = window.__demoKit;
+  var byId = kit.byId;
 
   function ovix() {
-    return typeof window.requireModuleJs === 'function' ? window.requireModuleJs('ovix') : null;
+    return kit.module('ovix');
   }
 
   function text(value) {
