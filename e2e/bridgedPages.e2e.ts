@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { startApp, type App, type Session } from './harness';
+import { appForFile, type Session } from './harness';
 
 // Bridged pages as a user meets them: the self-test route, pages on foreign origins, and the web
 // page screen that shows pages opened with openPage.
@@ -8,7 +8,7 @@ import { startApp, type App, type Session } from './harness';
 const FIXTURES = path.join(__dirname, 'fixtures', 'bridged');
 const STATUS_SEQUENCE = ['ready', 'create', 'start', 'resume', 'pause', 'stop', 'destroy'];
 
-let app: App;
+const app = appForFile();
 let foreignOrigin: string;
 let session: Session;
 
@@ -16,11 +16,7 @@ let session: Session;
 const childAddress = (page: Page) => `${new URL(page.url()).origin}/frontend/index.html?child=1`;
 
 beforeAll(async () => {
-  app = await startApp();
   foreignOrigin = (await app.serve(FIXTURES)).origin;
-});
-afterAll(async () => {
-  await app?.stop();
 });
 afterEach(async () => {
   await session?.close();

@@ -2,18 +2,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { frontEnd, startApp, type App, type Session } from './harness';
+import { appForFile, frontEnd, type Session } from './harness';
 
 // The device services as a page meets them: driven from the demo front end's frame, answers read
 // from its device log, alerts and toasts from the app page's own layers.
 
 type Answer = { method: string; value: unknown };
 
-let app: App;
+const app = appForFile();
 let release: { server: http.Server; base: string; index: unknown };
 
 beforeAll(async () => {
-  app = await startApp();
   // A release server on 127.0.0.1; the build's release address is routed to it.
   const server = http.createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
@@ -23,7 +22,6 @@ beforeAll(async () => {
   release = { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, index: {} };
 });
 afterAll(async () => {
-  await app?.stop();
   release?.server.closeAllConnections();
   await new Promise((resolve) => release?.server.close(resolve));
 });

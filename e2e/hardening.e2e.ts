@@ -1,19 +1,13 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { frontEnd, startApp, type App, type Session } from './harness';
+import { appForFile, frontEnd, type Session } from './harness';
 
 // Values a page may store that once broke the bridge, and the page's native web view settings,
 // through the real shell: the demo front end in the main page's frame.
 
-let app: App;
+const app = appForFile();
 let session: Session;
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
 afterEach(async () => {
   await session?.close();
 });

@@ -101,3 +101,32 @@ export async function frontEnd(page: Page): Promise<Frame> {
   await frame.waitForSelector('#status[data-state="ready"]');
   return frame;
 }
+
+/**
+ * The app of one test file: started before its first test and stopped after its last. The
+ * answer stands for the started app, so a file can hold it from the start.
+ */
+export function appForFile(options: { args?: string[] } = {}): App {
+  let started: App | undefined;
+  beforeAll(async () => {
+    started = await startApp(options);
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+  const app = (): App => {
+    if (started === undefined) throw new Error('the app is started before the first test');
+    return started;
+  };
+  return {
+    get origin() {
+      return app().origin;
+    },
+    get browser() {
+      return app().browser;
+    },
+    open: (route) => app().open(route),
+    serve: (root) => app().serve(root),
+    stop: () => app().stop(),
+  };
+}

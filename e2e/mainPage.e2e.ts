@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { frontEnd as bridgedFrontEnd, startApp, type App, type Session } from './harness';
+import { appForFile, frontEnd as bridgedFrontEnd, type Session } from './harness';
 
 // The app as it starts: main page, start-up work, the demo front end in its frame, and what the
 // front end hears from the shell. The demo front end shows every window call in #log.
@@ -11,14 +11,8 @@ const APP_ID_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678oOLl9gq
 
 type Call = { name: string; args: unknown[]; at: number };
 
-let app: App;
+const app = appForFile();
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
 
 /** The demo front end in the main page's frame, once it has found the bridge. */
 async function frontEnd(page: Page): Promise<Frame> {

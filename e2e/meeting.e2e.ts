@@ -1,20 +1,14 @@
 import type { Frame, Page } from 'playwright-core';
-import { frontEnd, startApp, type App, type Session } from './harness';
+import { appForFile, frontEnd, type Session } from './harness';
 
 // A meeting in the browser build, on the simulated engine: the demo front end asks for it, the
 // test plays the other side through window.quorvoMeetingSimulator on the app page.
 
 type SimulatorState = { phase: string; channel: string; localUid: number; users: { uid: number }[] };
 
-let app: App;
+const app = appForFile();
 let session: Session | undefined;
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
 afterEach(async () => {
   await session?.close();
   session = undefined;

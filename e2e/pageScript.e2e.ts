@@ -1,5 +1,5 @@
 import { pageScriptText, type PageBoot } from '../src/bridge/pageScript';
-import { startApp, type App, type Session } from './harness';
+import { appForFile, type Session } from './harness';
 
 // The page script in a plain page, with a stub for the native side that records posted texts.
 const boot: PageBoot = {
@@ -20,15 +20,9 @@ const boot: PageBoot = {
 const PLAIN_PAGE = '<html><head></head><body><script>window.earlyType = typeof window.requireModuleJs;</script></body></html>';
 const stub = 'window.__posted = []; window.ReactNativeWebView = { postMessage: function (t) { window.__posted.push(JSON.parse(t)); } };';
 
-let app: App;
+const app = appForFile();
 let session: Session;
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
 
 beforeEach(async () => {
   session = await app.open('about:blank');

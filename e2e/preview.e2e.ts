@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { frontEnd, startApp, type App, type Session } from './harness';
+import { appForFile, frontEnd, type Session } from './harness';
 
 // The media preview as a person meets it: the demo front end's preview buttons open pictures or
 // the sample video; the mouse pages, zooms with a double click and drags down to close.
@@ -8,15 +8,9 @@ import { frontEnd, startApp, type App, type Session } from './harness';
 const VIEWPORT = { width: 400, height: 800 };
 const CENTRE = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
 
-let app: App;
+const app = appForFile();
 let session: Session;
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
 afterEach(async () => {
   await session?.close();
 });

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { frontEnd, startApp, type App, type Session } from './harness';
+import { appForFile, frontEnd, type Session } from './harness';
 
 // Push in the browser build: the demo front end signs in and registers, the device report goes
 // to a server of the test's own (another origin, so a cross-origin form POST with a preflight),
@@ -12,7 +12,7 @@ type Report = { path: string; headers: http.IncomingHttpHeaders; fields: [string
 type PushEvent = { name: string; args: unknown[] };
 
 const USER_TOKEN = 'e2e-user-token';
-let app: App;
+const app = appForFile();
 let reportServer: http.Server;
 let reportOrigin: string;
 let reports: Report[];
@@ -50,11 +50,9 @@ function startReportServer(): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await startApp();
   await startReportServer();
 });
 afterAll(async () => {
-  await app?.stop();
   reportServer?.closeAllConnections();
   await new Promise((resolve) => reportServer?.close(resolve));
 });

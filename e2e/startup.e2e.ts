@@ -1,20 +1,14 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { appForFile, type Session } from './harness';
 
 // What the shell fetches at start-up and what it leaves for later: routes other than the main
 // page arrive as scripts of their own after start-up (fetched ahead once the front end has
 // loaded, or when first opened), and work once they have.
 
-let app: App;
+const app = appForFile();
 let session: Session;
 
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.stop();
-});
 afterEach(async () => {
   await session?.close();
 });

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { startApp, type App, type Session } from './harness';
+import { appForFile, type Session } from './harness';
 
 // Photos and uploads as a front end meets them in the browser build: a photo put into the
 // simulated library comes back from getLatestPhoto with a real JPEG thumbnail, its copy reaches a
@@ -17,16 +17,14 @@ type UploadServer = { origin: string; received: Received[]; closed: string[]; cl
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startUploadServer } = require('./uploadServer') as { startUploadServer: () => Promise<UploadServer> };
 
-let app: App;
+const app = appForFile();
 let server: UploadServer;
 let session: Session;
 
 beforeAll(async () => {
-  app = await startApp();
   server = await startUploadServer();
 });
 afterAll(async () => {
-  await app?.stop();
   await server?.close();
 });
 afterEach(async () => {
