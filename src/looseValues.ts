@@ -7,6 +7,19 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record given as a record or as the JSON text of one; undefined for anything else. */
+export function readRecord(value: unknown): Record<string, unknown> | undefined {
+  let decoded = value;
+  if (typeof value === 'string') {
+    try {
+      decoded = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return isRecord(decoded) ? decoded : undefined;
+}
+
 /** The loose flag rule of page values: true, a non-zero number, a non-empty text or any object. */
 export function isSet(value: unknown): boolean {
   if (typeof value === 'boolean') return value;

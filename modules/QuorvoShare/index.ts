@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
+import { readRecord } from '../../src/looseValues';
 import { openKeyValueStore, type KeyValueStore } from '../../src/platform/keyValueStore';
 
 /** Addresses the native side needs to share into the user's chats; all values are texts. */
@@ -21,12 +22,7 @@ export const SHARE_SETTINGS_KEY = 'settings';
 function readSettings(kv: KeyValueStore): Record<string, unknown> {
   const text = kv.getItemSync(SHARE_SETTINGS_KEY);
   if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  return readRecord(text) ?? {};
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isRecord, nonEmptyText, optionalText, plainText, readDecimal } from '../looseValues';
+import { isRecord, nonEmptyText, optionalText, plainText, readDecimal, readRecord } from '../looseValues';
 
 // Pages hand their media requests over as loose values; these pure readers turn them into
 // fixed records. Failures raise an Error whose message is the text the page is told.
@@ -23,17 +23,7 @@ export type ThumbnailPlan = {
 };
 
 /** The JSON object a value is or holds as JSON text; undefined for anything else. */
-export function asObject(value: unknown): Record<string, unknown> | undefined {
-  let decoded = value;
-  if (typeof value === 'string') {
-    try {
-      decoded = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  return isRecord(decoded) ? decoded : undefined;
-}
+export const asObject = readRecord;
 
 // Characters kept as they are in a file URI; everything else is written as UTF-8 escapes.
 const URI_KEPT = /[A-Za-z0-9\-_.!~*'();,/:&=+$@]/;

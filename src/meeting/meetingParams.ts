@@ -1,4 +1,4 @@
-import { isRecord } from '../looseValues';
+import { readRecord } from '../looseValues';
 
 // Value rules and records shared by every meeting module. Everything here is pure: lists and
 // maps are returned anew, never edited, because screens detect changes by comparing snapshots.
@@ -52,15 +52,7 @@ export const INVALID_PARAMS_MESSAGE = '会议参数缺少有效的 appid、chann
 
 /** A record given as a record or as JSON text; anything else is the empty record. */
 export function objectValue(value: unknown): Record<string, unknown> {
-  let parsed = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return {};
-    }
-  }
-  return isRecord(parsed) ? parsed : {};
+  return readRecord(value) ?? {};
 }
 
 /** Texts unchanged, finite numbers in shortest decimal form, the empty text otherwise. */
