@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { appForFile, type Session } from './harness';
+import { appForFile, bridgeReady, frameOf, until, type Session } from './harness';
 
 // Bridged pages as a user meets them: the self-test route, pages on foreign origins, and the web
 // page screen that shows pages opened with openPage.
@@ -21,39 +21,6 @@ beforeAll(async () => {
 afterEach(async () => {
   await session?.close();
 });
-
-/** Polls until `accept` holds for what `read` gives; read failures (a frame between documents) count as misses. */
-async function until<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean, timeout = 15000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let last: T | undefined;
-  let failure: unknown;
-  for (;;) {
-    try {
-      last = await read();
-      if (accept(last)) return last;
-    } catch (error) {
-      failure = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(last)}${failure ? `, last error ${String(failure)}` : ''}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The frame of the bridged web view that shows the page of this name. */
-async function frameOf(page: Page, pageName: string): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${pageName}"]`, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error(`no frame for ${pageName}`);
-  return frame;
-}
-
-/** Waits until the demo front end in this frame has its bridge. */
-async function bridgeReady(frame: Frame): Promise<Frame> {
-  await until('the front end bridge', () => frame.evaluate(() => (window as any).__demo?.bridge), (state) => state === 'ready');
-  return frame;
-}
 
 type StatusRecord = { pageName: string; status: string };
 

@@ -130,3 +130,36 @@ export function appForFile(options: { args?: string[] } = {}): App {
     stop: () => app().stop(),
   };
 }
+
+/** Polls until `accept` holds for what `read` gives; read failures (a frame between documents) count as misses. */
+export async function until<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean, timeout = 15000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: T | undefined;
+  let failure: unknown;
+  for (;;) {
+    try {
+      last = await read();
+      if (accept(last)) return last;
+    } catch (error) {
+      failure = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(last)}${failure ? `, last error ${String(failure)}` : ''}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The frame of the bridged web view that shows the page of this name. */
+export async function frameOf(page: Page, pageName: string): Promise<Frame> {
+  const element = await page.waitForSelector(`iframe[data-page-name="${pageName}"]`, { state: 'attached' });
+  const frame = await element.contentFrame();
+  if (frame === null) throw new Error(`no frame for ${pageName}`);
+  return frame;
+}
+
+/** Waits until the demo front end in this frame has its bridge. */
+export async function bridgeReady(frame: Frame): Promise<Frame> {
+  await until('the front end bridge', () => frame.evaluate(() => (window as any).__demo?.bridge), (state) => state === 'ready');
+  return frame;
+}

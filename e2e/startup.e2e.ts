@@ -1,6 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { appForFile, type Session } from './harness';
+import { appForFile, frameOf, type Session } from './harness';
 
 // What the shell fetches at start-up and what it leaves for later: routes other than the main
 // page arrive as scripts of their own after start-up (fetched ahead once the front end has
@@ -27,13 +27,6 @@ function scriptsFetched(page: Page, beforeFrame = false): Promise<string[]> {
       .filter((file) => file.startsWith('/_expo/static/js/'))
       .map((file) => file.slice(file.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}\.js$/, ''));
   }, beforeFrame);
-}
-
-async function frameOf(page: Page, pageName: string): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${pageName}"]`, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error(`no frame for ${pageName}`);
-  return frame;
 }
 
 type Outcome = { pass: number; total: number; pending: number; results: { name: string; passed: boolean }[] };

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { appForFile, type Session } from './harness';
+import { appForFile, bridgeReady, frameOf, until, type Session } from './harness';
 
 // Photos and uploads as a front end meets them in the browser build: a photo put into the
 // simulated library comes back from getLatestPhoto with a real JPEG thumbnail, its copy reaches a
@@ -31,30 +31,10 @@ afterEach(async () => {
   await session?.close();
 });
 
-async function until<T>(what: string, read: () => Promise<T>, accept: (value: T) => boolean, timeout = 15000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let last: T | undefined;
-  for (;;) {
-    try {
-      last = await read();
-      if (accept(last)) return last;
-    } catch {
-      // A frame between documents: try again.
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+/** The frame of the page of this name, once its demo front end has the bridge. */
+const readyFrame = async (page: Page, pageName: string): Promise<Frame> => bridgeReady(await frameOf(page, pageName));
 
-async function frameOf(page: Page, pageName: string): Promise<Frame> {
-  const element = await page.waitForSelector(`iframe[data-page-name="${pageName}"]`, { state: 'attached' });
-  const frame = await element.contentFrame();
-  if (frame === null) throw new Error(`no frame for ${pageName}`);
-  await until('the front end bridge', () => frame.evaluate(() => (window as any).__demo?.bridge), (state) => state === 'ready');
-  return frame;
-}
-
-const mainFrame = (page: Page) => frameOf(page, buildSettings.FIRST_PAGE_NAME);
+const mainFrame = (page: Page) => readyFrame(page, buildSettings.FIRST_PAGE_NAME);
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -223,7 +203,7 @@ test('an upload held by the server is cancelled from a second page: "success" th
     () => main.evaluate(() => (window as any).__opened as { pageName: string; status: string }[]),
     (list) => list.some((record) => record.status === 'resume'),
   );
-  const childFrame = await frameOf(page, opened[0]!.pageName);
+  const childFrame = await readyFrame(page, opened[0]!.pageName);
   const answer = await childFrame.evaluate(
     (address) => new Promise<any>((resolve) => (window as any).requireModuleJs('ovix').cancelUploadPhoto(address, resolve)),
     url,
