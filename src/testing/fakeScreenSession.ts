@@ -1,8 +1,8 @@
-import type { BridgePage } from '../bridge/bridgeTypes';
 import type { ScreenSession } from '../meeting/LiveMeeting';
 import { parseMeetingParams, type MeetingParticipant } from '../meeting/meetingParams';
 import type { MeetingSnapshot } from '../meeting/MeetingSession';
 import { meetingStrings } from '../meeting/meetingStrings';
+import { mockedPage } from './fakePage';
 
 export const LOCAL: MeetingParticipant = {
   uid: 7,
@@ -24,16 +24,6 @@ export const remote = (uid: number, fields: Partial<MeetingParticipant> = {}): M
   audioState: 0,
   videoState: 0,
   ...fields,
-});
-
-export const fakePage = (pageName = 'main'): BridgePage => ({
-  pageName,
-  info: { pageName, pageType: 'main', url: '', params: {} },
-  state: new Map(),
-  callback: jest.fn(),
-  release: jest.fn(),
-  invokeWindow: jest.fn(),
-  inject: jest.fn(),
 });
 
 /**
@@ -63,7 +53,7 @@ export function fakeScreenSession(fields: Partial<MeetingSnapshot> = {}, name = 
   const session = {
     params: parseMeetingParams({ appid: 'app', channel: 'c', uuid: 7, name, meetingid: 'm-1' }),
     strings: meetingStrings('en'),
-    page: fakePage(),
+    page: mockedPage(),
     id: '1-1',
     serviceId: 'main:1-1',
     getSnapshot: () => snapshot,
