@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Draws the meeting icons (assets/meeting/*.png) from simple shapes on a 24-unit grid, with 4x4
-// supersampling, and writes them as PNG with Node's zlib. Run it again after changing a shape:
+// supersampling, and writes them as PNG (scripts/pngFile.js). Run it again after changing a shape:
 //   node scripts/drawMeetingIcons.js
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
+const { encodePng } = require('./pngFile');
 const { Buffer } = require('node:buffer');
 
 const OUT = path.join(__dirname, '..', 'assets', 'meeting');
@@ -177,39 +177,7 @@ function render(size, layers) {
       raw[d + 3] = Math.round(pixels[o + 3] * 255);
     }
   }
-  return png(size, size, raw);
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(buffer) {
-  let c = 0xffffffff;
-  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-function png(width, height, raw) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, raw, 'rgba');
 }
 
 fs.mkdirSync(OUT, { recursive: true });

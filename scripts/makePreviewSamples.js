@@ -5,7 +5,7 @@
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
+const { encodePng } = require('./pngFile');
 
 const OUT = path.join(__dirname, '..', 'public', 'frontend', 'samples');
 
@@ -35,15 +35,6 @@ function hsl(h, s, l) {
   return [f(0), f(8), f(4)].map((v) => Math.round(v * 255));
 }
 
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
 function png(width, height, pixel) {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y += 1) {
@@ -56,17 +47,7 @@ function png(width, height, pixel) {
       rows[row + 3 + x * 3] = b;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, rows, 'rgb');
 }
 
 fs.mkdirSync(OUT, { recursive: true });
