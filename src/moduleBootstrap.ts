@@ -1,11 +1,11 @@
 import { registerCorePageModule } from './bridge/corePageModule';
-import { registerGeolocation } from './bridge/geolocation';
+import { registerGeolocation } from './device/geolocation';
 import { registerPageMessages } from './bridge/pageMessages';
 import { registerPageWebViewModule } from './bridge/pageWebViewState';
 import { registerNotificationMessages } from './push/notificationPermission';
 import { registerPushMessages } from './push/pushRegistration';
-import { registerShareSettings } from './bridge/shareSettings';
-import { registerUtilityModule } from './bridge/utilityModule';
+import { registerShareSettings } from './device/shareSettings';
+import { registerUtilityModule } from './device/utilityModule';
 import { registerMediaModule } from './media/mediaModule';
 import { registerPhotoMethods } from './media/photoMethods';
 import { registerMeetingMessages } from './meeting/meetingController';

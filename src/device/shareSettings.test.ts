@@ -1,8 +1,8 @@
 import { keyValueShareModule, SHARE_SETTINGS_KEY, type ShareSettings } from '../../modules/QuorvoShare';
 import { fakeKeyValueStore } from '../testing/fakeKeyValueStore';
 import { fakePage } from '../testing/fakePage';
-import { createBridgeRegistry } from './bridgeRegistry';
-import { createBridgeStore } from './bridgeStore';
+import { createBridgeRegistry } from '../bridge/bridgeRegistry';
+import { createBridgeStore } from '../bridge/bridgeStore';
 import { registerShareSettings } from './shareSettings';
 
 function setUp(writeSettings: (settings: ShareSettings) => unknown = () => Promise.resolve()) {

@@ -1,9 +1,9 @@
 import { getShareModule, type ShareSettings } from '../../modules/QuorvoShare';
 import { textForm } from '../looseValues';
 import { warn as defaultWarn, type WarnFn } from '../warn';
-import { registerMessage as defaultRegisterMessage } from './bridgeRegistry';
-import { bridgeStore, type BridgeStore } from './bridgeStore';
-import type { MessageHandler } from './bridgeTypes';
+import { registerMessage as defaultRegisterMessage } from '../bridge/bridgeRegistry';
+import { bridgeStore, type BridgeStore } from '../bridge/bridgeStore';
+import type { MessageHandler } from '../bridge/bridgeTypes';
 
 // The chat list and upload addresses a signed-in front end reports: kept in the caches (each
 // member's value as its JSON text, no expiry) and handed to the native share module.

@@ -1,7 +1,7 @@
 import { deferred } from '../testing/deferred';
 import { fakePage, ref } from '../testing/fakePage';
 import type { AlertOptions } from '../platform/alerts';
-import { createBridgeRegistry } from './bridgeRegistry';
+import { createBridgeRegistry } from '../bridge/bridgeRegistry';
 import { alertOptions, createScreenHold, registerUtilityModule, type UtilityModuleDeps } from './utilityModule';
 
 function setUp(overrides: Partial<UtilityModuleDeps> = {}) {

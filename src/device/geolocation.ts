@@ -7,8 +7,8 @@ import {
   UNDECIDED,
   type LocationPermission,
 } from '../platform/location';
-import { registerModule as defaultRegisterModule, isCallbackRef } from './bridgeRegistry';
-import type { BridgePage, CallbackRef, MethodHandler } from './bridgeTypes';
+import { registerModule as defaultRegisterModule, isCallbackRef } from '../bridge/bridgeRegistry';
+import type { BridgePage, CallbackRef, MethodHandler } from '../bridge/bridgeTypes';
 
 export type GeolocationError =
   | 'PERMISSION_DENIED'

@@ -1,14 +1,14 @@
 import * as Clipboard from 'expo-clipboard';
 import { getLegacyStoreModule } from '../../modules/QuorvoLegacyStore';
 import { isSet, textForm } from '../looseValues';
-import { checkAppUpdate as defaultCheckUpdate, type UpdateCheckResult } from '../native/updateCheck';
+import { checkAppUpdate as defaultCheckUpdate, type UpdateCheckResult } from './updateCheck';
 import { getDeviceInfo, getSafeAreaInsets } from '../native/safeArea';
-import { showToast as defaultShowToast } from '../native/toasts';
+import { showToast as defaultShowToast } from './toasts';
 import { showAlert as defaultShowAlert, type AlertOptions } from '../platform/alerts';
 import { holdScreenAwake, releaseScreenAwake } from '../platform/keepAwake';
-import { registerModule as defaultRegisterModule, isCallbackRef } from './bridgeRegistry';
-import type { BridgePage, MethodHandler } from './bridgeTypes';
-import { openWeb as defaultOpenWeb } from './openWeb';
+import { registerModule as defaultRegisterModule, isCallbackRef } from '../bridge/bridgeRegistry';
+import type { BridgePage, MethodHandler } from '../bridge/bridgeTypes';
+import { openWeb as defaultOpenWeb } from '../bridge/openWeb';
 
 /** The keep-awake tag of the pages' "keepScreenOn". */
 export const KEEP_AWAKE_TAG = 'quorvo.ovix';

@@ -1,7 +1,7 @@
 import { fakePage, ref } from '../testing/fakePage';
 import type { LocationPermission } from '../platform/location';
 import { positionFailure } from '../../modules/QuorvoLegacyLocation/index.web';
-import { createBridgeRegistry } from './bridgeRegistry';
+import { createBridgeRegistry } from '../bridge/bridgeRegistry';
 import { geolocationErrorCode, registerGeolocation, type GeolocationDeps } from './geolocation';
 
 const granted: LocationPermission = { granted: true, canAskAgain: true, status: 'granted' };
