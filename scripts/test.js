@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Everything CI checks, in order: typecheck (with route types), lint, Jest, the Android bundle
-// and the generated Android project, the web bundle and its checks, then the browser tests
-// against the web bundle. Stops at the first failure.
+// Everything CI checks, in order: typecheck (with route types), the demo front end against the
+// typed page API, lint, Jest, the Android bundle and the generated Android project, the web
+// bundle and its checks, then the browser tests against the web bundle. Stops at the first failure.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
@@ -9,6 +9,7 @@ const run = path.join(__dirname, 'run.js');
 const steps = [
   ['route types', ['expo', 'customize', 'tsconfig.json']],
   ['typecheck', ['tsc', '--noEmit']],
+  ['front-end types', ['tsc', '-p', 'public/frontend']],
   ['lint', ['eslint', '.', '--max-warnings', '0']],
   ['unit and component tests', ['jest', '--ci']],
   ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],

@@ -1,7 +1,9 @@
+// @ts-check
 // Quorvo demo front end. Uses only the page API that the shell injects; see the id list in index.html.
 (function () {
   'use strict';
 
+  /** @type {Array<keyof Ovix.WindowCalls>} */
   var WINDOW_CALLS = [
     '__onPageResume',
     '__onPagePause',
@@ -15,6 +17,7 @@
   var GIVE_UP_MS = 5000;
   var SLOW_POLL_MS = 500;
 
+  /** @type {Window['__demo']} */
   var demo = { log: [], calls: [], statuses: [], bridge: 'waiting' };
   window.__demo = demo;
 
@@ -30,17 +33,22 @@
       return !!(element && element.checked);
     },
     // A page API module, or null before the shell has injected the page script.
-    module: function (name) {
-      return typeof window.requireModuleJs === 'function' ? window.requireModuleJs(name) : null;
-    },
+    module: /** @type {DemoKit['module']} */ (
+      function (/** @type {string} */ name) {
+        return typeof window.requireModuleJs === 'function' ? window.requireModuleJs(name) : null;
+      }
+    ),
     // Sends a message to the shell as soon as the page script is there; dropped before that.
-    sendMessage: function (message) {
+    sendMessage: function (/** @type {Ovix.PageMessage} */ message) {
       if (typeof window.requireModuleJs !== 'function') return;
       window.requireModuleJs('webview').sendMessage(message);
-    }
+    },
+    appendLine: appendLine
   };
 
+  /** @type {Ovix.OvixModule | null} */
   var ovix = null;
+  /** @type {Ovix.WebviewModule | null} */
   var webview = null;
   var isChild = /(?:^|[?&])child=1(?:&|$)/.test(window.location.search);
   var backHandlerOn = false;
@@ -57,12 +65,22 @@
     }
   }
 
+  /**
+   * @param {string} id
+   * @returns {any}
+   */
   function byId(id) {
     return document.getElementById(id);
   }
 
+  /**
+   * @param {HTMLElement | null} list
+   * @param {string} line
+   * @param {Record<string, string> | null} [data]
+   * @returns {HTMLLIElement | null}
+   */
   function appendLine(list, line, data) {
-    if (!list) return;
+    if (!list) return null;
     var item = document.createElement('li');
     item.textContent = line;
     if (data) {
@@ -70,6 +88,7 @@
     }
     list.appendChild(item);
     list.scrollTop = list.scrollHeight;
+    return item;
   }
 
   function showCall(call) {
@@ -110,9 +129,10 @@
     if (element && element.textContent !== value) element.textContent = value;
   }
 
-  function chosenTheme() {
+  /** @param {Ovix.OvixModule} bridge */
+  function chosenTheme(bridge) {
     var name = safely(function () {
-      return ovix.getCachesString('themeName', '');
+      return bridge.getCachesString('themeName', '');
     }, '');
     return name === 'light' || name === 'dark' ? name : '';
   }
@@ -120,20 +140,21 @@
   // Re-reads the shell's state from the page's copy; cheap, so it also runs on a timer.
   function refresh() {
     if (!ovix || !ui) return;
+    var bridge = ovix;
     var info = safely(function () {
-      return ovix.getPageInfo();
+      return bridge.getPageInfo();
     }, null);
     var themeName = safely(function () {
-      return ovix.getThemeName();
+      return bridge.getThemeName();
     }, '');
-    var chosen = chosenTheme();
+    var chosen = chosenTheme(bridge);
     if (info && info.params && info.params.child) isChild = true;
     setText('role', isChild ? 'child' : 'main');
     setText('version', text(safely(function () {
-      return ovix.getLocalVersionName();
+      return bridge.getLocalVersionName();
     }, '-')));
     setText('version-code', text(safely(function () {
-      return ovix.getVersion();
+      return bridge.getVersion();
     }, '-')));
     setText('theme', themeName || '-');
     setText('theme-chosen', chosen || '-');
@@ -151,6 +172,7 @@
     if (note) note.hidden = state !== 'none';
   }
 
+  /** @param {Ovix.PageMessage} message */
   function sendMessage(message) {
     if (webview) webview.sendMessage(message);
   }
@@ -193,17 +215,21 @@
     return element ? element.value : '';
   }
 
+  // A bridge button: its handler runs with the "ovix" module once the bridge is there.
+  /**
+   * @param {string} id
+   * @param {(ovix: Ovix.OvixModule) => void} handler
+   */
   function on(id, handler) {
     var element = byId(id);
     if (!element) return;
     element.addEventListener('click', function () {
-      if (!ovix && element.hasAttribute('data-bridge')) return;
-      handler();
+      if (ovix) handler(ovix);
     });
   }
 
   function bindButtons() {
-    on('btn-open-child', function () {
+    on('btn-open-child', function (ovix) {
       var url = childAddress();
       ovix.openPage({ pageType: 'app', url: url, pageTitle: 'Demo child', params: { url: url, child: true } }, function (status) {
         var isRecord = status !== null && typeof status === 'object';
@@ -212,10 +238,10 @@
         appendLine(ui.childStatus, line, isRecord ? { 'page-name': text(status.pageName), status: text(status.status) } : null);
       });
     });
-    on('btn-close-page', function () {
+    on('btn-close-page', function (ovix) {
       ovix.closePage();
     });
-    on('btn-back-handler', function () {
+    on('btn-back-handler', function (ovix) {
       backHandlerOn = !backHandlerOn;
       if (backHandlerOn) {
         ovix.setPageBackPressed({}, function (press) {
@@ -229,16 +255,16 @@
     on('btn-new-window', function () {
       window.open('https://example.com/quorvo-demo-target');
     });
-    on('btn-set-cache', function () {
+    on('btn-set-cache', function (ovix) {
       ovix.setCachesString(inputValue('kv-key'), inputValue('kv-value'));
     });
-    on('btn-get-cache', function () {
+    on('btn-get-cache', function (ovix) {
       setText('cache-read', text(ovix.getCachesString(inputValue('kv-key'), '')));
     });
-    on('btn-set-var', function () {
+    on('btn-set-var', function (ovix) {
       ovix.setVariate(inputValue('kv-key'), inputValue('kv-value'));
     });
-    on('btn-get-var', function () {
+    on('btn-get-var', function (ovix) {
       var value = ovix.getVariate(inputValue('kv-key'));
       setText('var-read', value === undefined ? '' : text(value));
     });
@@ -256,19 +282,20 @@
     on('btn-bridge-test', function () {
       sendMessage({ action: 'openUrl', url: 'quorvo://bridge-test' });
     });
-    on('btn-clear-log', function () {
+    byId('btn-clear-log').addEventListener('click', function () {
       while (ui.log.firstChild) ui.log.removeChild(ui.log.firstChild);
     });
   }
 
   function setBridgeButtons(enabled) {
-    var buttons = document.querySelectorAll('[data-bridge]');
+    var buttons = /** @type {NodeListOf<HTMLButtonElement>} */ (document.querySelectorAll('[data-bridge]'));
     for (var i = 0; i < buttons.length; i += 1) buttons[i].disabled = !enabled;
   }
 
-  function onBridge() {
-    ovix = window.requireModuleJs('ovix');
-    webview = window.requireModuleJs('webview');
+  /** @param {Ovix.RequireModule} requireModule */
+  function onBridge(requireModule) {
+    ovix = requireModule('ovix');
+    webview = requireModule('webview');
     setStatus('ready', 'bridge ready');
     setBridgeButtons(true);
     refresh();
@@ -282,8 +309,9 @@
   function waitForBridge() {
     var startedAt = Date.now();
     function look() {
-      if (typeof window.requireModuleJs === 'function') {
-        onBridge();
+      var requireModule = window.requireModuleJs;
+      if (typeof requireModule === 'function') {
+        onBridge(requireModule);
         return;
       }
       var waited = Date.now() - startedAt;

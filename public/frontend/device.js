@@ -1,3 +1,4 @@
+// @ts-check
 // Quorvo demo front end: the device services section. Each button calls one method of the
 // page API and shows what came back in #device-log; see the id list in index.html.
 (function () {
@@ -35,12 +36,17 @@
     list.scrollTop = list.scrollHeight;
   }
 
+  /**
+   * @param {string} id
+   * @param {(ovix: Ovix.OvixModule, webview: Ovix.WebviewModule) => void} handler
+   */
   function on(id, handler) {
     var element = byId(id);
     if (!element) return;
     element.addEventListener('click', function () {
       var ovix = module('ovix');
-      if (ovix) handler(ovix, module('webview'));
+      var webview = module('webview');
+      if (ovix && webview) handler(ovix, webview);
     });
   }
 
@@ -97,6 +103,7 @@
       show('isFullscreen', ovix.isFullscreen());
     });
     on('btn-chat-list', function (ovix, webview) {
+      /** @type {Ovix.UserChatListMessage} */
       var message = { action: 'userChatList', url: value('chat-list-url') };
       if (value('chat-language') !== '') message.language = value('chat-language');
       webview.sendMessage(message);

@@ -1,8 +1,10 @@
+// @ts-check
 // Meeting section of the demo front end: "startMeeting" with the form's values, "updateMeetingInfo"
 // with a user's details, and every "__onMeetingEvent" shown in #meeting-events (see index.html).
 (function () {
   'use strict';
 
+  /** @type {Window['__demoMeeting']} */
   var state = { events: [] };
   window.__demoMeeting = state;
 
@@ -26,7 +28,7 @@
   // The general log of app.js keeps its own copy: chain to its window function.
   var previous = window.__onMeetingEvent;
   window.__onMeetingEvent = function (event) {
-    if (typeof previous === 'function') previous.apply(this, arguments);
+    if (typeof previous === 'function') previous(event);
     state.events.push(event);
     show(event);
     if (event && event.act === 'getInfo' && checked('meeting-auto-info')) {

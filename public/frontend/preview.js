@@ -1,3 +1,4 @@
+// @ts-check
 // Quorvo demo front end, media preview section: sends "picturePreview" with one, three or twelve
 // of the bundled sample pictures (the twelve include one missing address) and "videoPreview" with
 // the bundled sample video. Addresses are made absolute from this page's own address, since the
@@ -24,8 +25,7 @@
   }
 
   function language() {
-    var select = document.getElementById('preview-language');
-    return select ? select.value : '';
+    return window.__demoKit.value('preview-language');
   }
 
   function send(message) {

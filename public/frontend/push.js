@@ -1,9 +1,12 @@
+// @ts-check
 // Quorvo demo front end, push section: sign in, register and unregister the device, set the
 // badge, ask for the notification permission, and list the push window calls received.
 (function () {
   'use strict';
 
+  /** @type {Array<'__onNotificationClick' | '__onNotificationPermissionStatus'>} */
   var CALLS = ['__onNotificationClick', '__onNotificationPermissionStatus'];
+  /** @type {Window['__pushDemo']} */
   var pushDemo = { events: [] };
   // Calls that come before the page is ready are shown by start(), the rest as they come.
   var started = false;
@@ -29,7 +32,7 @@
     var previous = window[name];
     window[name] = function () {
       var args = Array.prototype.slice.call(arguments);
-      if (typeof previous === 'function') previous.apply(window, args);
+      if (typeof previous === 'function') /** @type {Function} */ (previous).apply(window, args);
       var argsJson = JSON.stringify(args);
       var entry = { name: name, args: args, argsJson: argsJson, line: name + ' ' + argsJson };
       pushDemo.events.push(entry);

@@ -1,10 +1,11 @@
+// @ts-check
 // Quorvo demo front end, scanner section: opens the scanner single-shot or continuous with the
 // hint typed in #scan-desc, and shows every status and result record it receives.
 (function () {
   'use strict';
 
+  /** @type {{ run: number; record: Ovix.ScannerRecord }[]} */
   var scans = [];
-  window.__demo = window.__demo || {};
   window.__demo.scans = scans;
 
   var kit = window.__demoKit;

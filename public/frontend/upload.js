@@ -1,12 +1,14 @@
+// @ts-check
 // Quorvo demo front end, photo section: fetches the latest library photo and shows its
 // thumbnail, and uploads a local file (the latest photo's copy by default) with extra fields,
 // with a cancel button; every record received is listed.
 (function () {
   'use strict';
 
+  /** @type {Ovix.LatestPhotoRecord[]} */
   var photos = [];
+  /** @type {{ run: number | 'cancel'; record: Ovix.UploadRecord | Ovix.CancelUploadRecord }[]} */
   var uploads = [];
-  window.__demo = window.__demo || {};
   window.__demo.photos = photos;
   window.__demo.uploads = uploads;
 
@@ -67,7 +69,7 @@
     try {
       data = readFields();
     } catch (error) {
-      line('upload-records', 'fields', { status: 'error', error: 'extra fields are not JSON: ' + error.message });
+      line('upload-records', 'fields', { status: 'error', error: 'extra fields are not JSON: ' + (error instanceof Error ? error.message : String(error)) });
       return;
     }
     runs += 1;

@@ -96,6 +96,13 @@ export function createBridgeRegistry(warn: WarnFn = defaultWarn) {
       return messages.has(action);
     },
 
+    /** Every registered method name by module, and every message action. */
+    registeredNames(): { methods: Record<string, string[]>; actions: string[] } {
+      const byModule: Record<string, string[]> = {};
+      for (const [moduleName, table] of methods) byModule[moduleName] = [...table.keys()];
+      return { methods: byModule, actions: [...messages.keys()] };
+    },
+
     dispatchCall(page: BridgePage, call: BridgeCall) {
       const name = `${call.module}.${call.method}`;
       const handler = methods.get(call.module)?.get(call.method);
