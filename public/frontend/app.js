@@ -43,7 +43,16 @@
       if (typeof window.requireModuleJs !== 'function') return;
       window.requireModuleJs('webview').sendMessage(message);
     },
-    appendLine: appendLine
+    appendLine: appendLine,
+    // Runs `then` once the shell has handled every call this page sent before. The shell handles
+    // calls in order and its change notices (a cache a message wrote) reach the page before the
+    // answer of a later call, so the page's copy is current when `then` runs.
+    afterShell: function (/** @type {() => void} */ then) {
+      if (typeof window.requireModuleJs !== 'function') return;
+      window.requireModuleJs('ovix').getDeviceInfo(function () {
+        then();
+      });
+    }
   };
 
   /** @type {Ovix.OvixModule | null} */

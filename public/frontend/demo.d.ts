@@ -19,6 +19,8 @@ interface DemoKit {
   sendMessage(message: Ovix.PageMessage): void;
   /** Appends a line to a log list and scrolls the list to it. */
   appendLine(list: HTMLElement | null, line: string, data?: Record<string, string> | null): HTMLLIElement | null;
+  /** Runs `then` once the shell has handled every call this page sent before. */
+  afterShell(then: () => void): void;
 }
 
 interface Window {

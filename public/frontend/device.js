@@ -26,14 +26,7 @@
   function show(method, data) {
     var text = json(data);
     results.push({ method: method, value: data });
-    var list = byId('device-log');
-    if (!list) return;
-    var item = document.createElement('li');
-    item.textContent = method + ' ' + text;
-    item.setAttribute('data-method', method);
-    item.setAttribute('data-value', text);
-    list.appendChild(item);
-    list.scrollTop = list.scrollHeight;
+    kit.appendLine(byId('device-log'), method + ' ' + text, { method: method, value: text });
   }
 
   /**
@@ -107,11 +100,15 @@
       var message = { action: 'userChatList', url: value('chat-list-url') };
       if (value('chat-language') !== '') message.language = value('chat-language');
       webview.sendMessage(message);
-      show('userChatList', ovix.getCachesString('chatList', ''));
+      kit.afterShell(function () {
+        show('userChatList', ovix.getCachesString('chatList', ''));
+      });
     });
     on('btn-upload-url', function (ovix, webview) {
       webview.sendMessage({ action: 'userUploadUrl', chatUrl: value('upload-chat-url'), dirUrl: value('upload-dir-url') });
-      show('userUploadUrl', [ovix.getCachesString('upLoadUrl', ''), ovix.getCachesString('fileUpLoadUrl', '')]);
+      kit.afterShell(function () {
+        show('userUploadUrl', [ovix.getCachesString('upLoadUrl', ''), ovix.getCachesString('fileUpLoadUrl', '')]);
+      });
     });
     on('btn-device-clear', function () {
       var list = byId('device-log');

@@ -14,15 +14,10 @@
   var checked = kit.checked;
   var sendMessage = kit.sendMessage;
 
+  /** @param {Ovix.MeetingEvent} event */
   function show(event) {
-    var list = byId('meeting-events');
-    if (!list) return;
-    var item = document.createElement('li');
     var json = JSON.stringify(event);
-    item.textContent = json;
-    item.setAttribute('data-act', event && typeof event === 'object' ? String(event.act) : '');
-    item.setAttribute('data-event', json);
-    list.appendChild(item);
+    kit.appendLine(byId('meeting-events'), json, { act: event && typeof event === 'object' ? String(event.act) : '', event: json });
   }
 
   // The general log of app.js keeps its own copy: chain to its window function.

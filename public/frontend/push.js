@@ -18,13 +18,8 @@
   var sendMessage = kit.sendMessage;
 
   function show(entry) {
-    var list = byId('push-events');
-    if (!started || !list) return;
-    var item = document.createElement('li');
-    item.textContent = entry.line;
-    item.setAttribute('data-call', entry.name);
-    item.setAttribute('data-args', entry.argsJson);
-    list.appendChild(item);
+    if (!started) return;
+    kit.appendLine(byId('push-events'), entry.line, { call: entry.name, args: entry.argsJson });
   }
 
   // Wraps the window functions the main demo script set up, keeping its log as it is.

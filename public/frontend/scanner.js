@@ -20,18 +20,16 @@
   function show(run, record) {
     var json = JSON.stringify(record);
     scans.push({ run: run, record: record });
-    var list = byId('scan-records');
-    if (!list) return;
-    var item = document.createElement('li');
     var status = field(record, 'status');
-    item.textContent = '#' + run + ' ' + (status === 'success' ? 'success ' + field(record, 'format') + ' ' + field(record, 'source') + ' ' + field(record, 'text') : status || json);
-    item.setAttribute('data-run', String(run));
-    item.setAttribute('data-status', status);
-    item.setAttribute('data-text', field(record, 'text'));
-    item.setAttribute('data-format', field(record, 'format'));
-    item.setAttribute('data-source', field(record, 'source'));
-    item.setAttribute('data-record', json);
-    list.appendChild(item);
+    var line = '#' + run + ' ' + (status === 'success' ? 'success ' + field(record, 'format') + ' ' + field(record, 'source') + ' ' + field(record, 'text') : status || json);
+    kit.appendLine(byId('scan-records'), line, {
+      run: String(run),
+      status: status,
+      text: field(record, 'text'),
+      format: field(record, 'format'),
+      source: field(record, 'source'),
+      record: json
+    });
   }
 
   var runs = 0;

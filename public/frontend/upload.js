@@ -24,15 +24,9 @@
   }
 
   function line(listId, label, record) {
-    var list = byId(listId);
-    if (!list) return;
-    var item = document.createElement('li');
     var status = record && typeof record === 'object' ? text(record.status) : '';
-    item.textContent = label + ' ' + (status === 'error' ? 'error ' + text(record.error) : status);
-    item.setAttribute('data-status', status);
-    item.setAttribute('data-record', JSON.stringify(record));
-    list.appendChild(item);
-    return item;
+    var shown = label + ' ' + (status === 'error' ? 'error ' + text(record.error) : status);
+    return kit.appendLine(byId(listId), shown, { status: status, record: JSON.stringify(record) });
   }
 
   function latestPhoto() {

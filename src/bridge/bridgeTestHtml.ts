@@ -76,6 +76,9 @@ export const BRIDGE_TEST_HTML = String.raw`<!doctype html>
   #results li { padding: 6px 0; border-bottom: 1px solid rgba(127, 127, 127, 0.25); word-break: break-all; }
   #results li.pass { color: #1f8a36; }
   #results li.fail { color: #c62828; }
+  #results details { margin-top: 4px; color: inherit; }
+  #results summary { cursor: pointer; text-decoration: underline; }
+  #results pre { margin: 4px 0 0; white-space: pre-wrap; word-break: break-all; font: 12px/1.4 ui-monospace, Menlo, Consolas, monospace; }
 </style>
 </head>
 <body>
@@ -106,6 +109,19 @@ export const BRIDGE_TEST_HTML = String.raw`<!doctype html>
     }
   }
 
+  // A detail as its row shows it: every text longer than 120 characters (the page's own data
+  // address has thousands) cut to its start and its length. The whole JSON opens below the row.
+  function shortJson(value) {
+    try {
+      var text = JSON.stringify(value, function (_key, field) {
+        return typeof field === 'string' && field.length > 120 ? field.slice(0, 60) + '…（共 ' + field.length + ' 字符）' : field;
+      });
+      return text === undefined ? String(value) : text;
+    } catch (error) {
+      return String(value);
+    }
+  }
+
   function errorText(error) {
     return error && error.message ? String(error.message) : String(error);
   }
@@ -128,7 +144,19 @@ export const BRIDGE_TEST_HTML = String.raw`<!doctype html>
     results.push(row);
     var item = document.createElement('li');
     item.className = row.passed ? 'pass' : 'fail';
-    item.textContent = (row.passed ? '✔ ' : '✘ ') + name + (hasDetail ? ' — ' + json(detail) : '');
+    var full = hasDetail ? json(detail) : '';
+    var shown = hasDetail ? shortJson(detail) : '';
+    item.textContent = (row.passed ? '✔ ' : '✘ ') + name + (hasDetail ? ' — ' + shown : '');
+    if (shown !== full) {
+      var more = document.createElement('details');
+      var label = document.createElement('summary');
+      var whole = document.createElement('pre');
+      label.textContent = '全文';
+      whole.textContent = full;
+      more.appendChild(label);
+      more.appendChild(whole);
+      item.appendChild(more);
+    }
     list.appendChild(item);
     if (hasDetail) console.log('[bridge-test]', row.passed ? 'PASS' : 'FAIL', name, json(detail));
     else console.log('[bridge-test]', row.passed ? 'PASS' : 'FAIL', name);

@@ -1,0 +1,122 @@
+import type { Frame } from 'playwright-core';
+import { BRIDGE_TEST_URL } from '../src/bridge/bridgeTestHtml';
+import { appForFile, frameOf, frontEnd, until, type Session } from './harness';
+
+// The demo front end and the self-test page as a person reads them at a phone's size: logs that
+// follow their newest entry, values read back after the shell took them, check boxes beside their
+// labels, and no row that runs for screens.
+
+const app = appForFile();
+let session: Session;
+afterEach(async () => {
+  await session?.close();
+});
+
+async function openDemo(): Promise<Frame> {
+  session = await app.open('/');
+  await session.page.setViewportSize({ width: 390, height: 844 });
+  return frontEnd(session.page);
+}
+
+/** How far the list's newest entry lies below what the list shows (0: in view at the bottom). */
+const hiddenBelow = (frame: Frame, id: string) =>
+  frame.$eval(`#${id}`, (list) => {
+    const last = list.lastElementChild;
+    if (last === null) return -1;
+    return Math.round(last.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom);
+  });
+
+describe('every log of the demo follows its newest entry', () => {
+  // Each log with a way to add one entry through the page's own path.
+  const LOGS: [list: string, add: (frame: Frame) => Promise<unknown>][] = [
+    ['log', (frame) => frame.evaluate(() => (window as any).__onPagePause())],
+    ['push-events', (frame) => frame.evaluate(() => (window as any).__onNotificationPermissionStatus(true))],
+    ['meeting-events', (frame) => frame.evaluate(() => (window as any).__onMeetingEvent({ act: 'getInfo', uuid: '7' }))],
+    ['device-log', (frame) => frame.click('#btn-fullscreen')],
+    // An upload without an address is answered at once with an error record.
+    ['upload-records', (frame) => frame.click('#btn-upload')],
+    // The photo library is empty: an error record.
+    ['photo-records', (frame) => frame.click('#btn-latest-photo')],
+  ];
+
+  test.each(LOGS)('#%s', async (list, add) => {
+    const frame = await openDemo();
+    const count = async () => frame.$eval(`#${list}`, (element) => element.children.length);
+    const before = await count();
+    for (let i = 0; i < 30; i += 1) await add(frame);
+    await until(`30 more entries in #${list}`, count, (n) => n >= before + 30);
+    // The list overflows, and its newest entry is the one in view.
+    expect(await frame.$eval(`#${list}`, (element) => element.scrollHeight > element.clientHeight + 100)).toBe(true);
+    expect(await hiddenBelow(frame, list)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.each([
+  ['#btn-chat-list', 'userChatList', '"https://chat.example/list"'],
+  ['#btn-upload-url', 'userUploadUrl', ['"https://chat.example/upload"', '"https://chat.example/files"']],
+])('%s shows the cached value the first time, once the shell has taken it', async (button, method, expected) => {
+  const frame = await openDemo();
+  await frame.click(button);
+  const values = await until(
+    `an answer of ${method}`,
+    () => frame.$$eval(`#device-log li[data-method="${method}"]`, (items) => items.map((item) => JSON.parse(item.getAttribute('data-value') ?? 'null'))),
+    (list) => list.length > 0,
+  );
+  expect(values).toEqual([expected]);
+});
+
+test('every check box sits beside its label, on the line of its text', async () => {
+  const frame = await openDemo();
+  const boxes = await frame.$$eval('label input[type="checkbox"]', (inputs) =>
+    inputs.map((input) => {
+      const label = input.closest('label') as HTMLLabelElement;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      range.setStartAfter(input);
+      const text = range.getBoundingClientRect();
+      const box = input.getBoundingClientRect();
+      return {
+        id: input.id,
+        offset: Math.round(Math.abs(box.top + box.height / 2 - (text.top + text.height / 2))),
+        textRight: text.left >= box.right,
+      };
+    }),
+  );
+  expect(boxes.length).toBeGreaterThanOrEqual(5);
+  expect(boxes.filter((box) => box.offset > 4 || !box.textRight)).toEqual([]);
+});
+
+describe('the self-test page', () => {
+  test('shows no row longer than a few lines; the whole detail opens on demand', async () => {
+    session = await app.open('/bridge-test');
+    await session.page.setViewportSize({ width: 390, height: 844 });
+    const frame = await frameOf(session.page, 'bridgeTest');
+    // Every check done, the child page closed and the self-test in view again.
+    await until(
+      'the self-test to finish',
+      () => frame.evaluate(() => (window as any).__bridgeTest as { pending: number; results: { name: string }[] } | undefined),
+      (outcome) => outcome !== undefined && outcome.pending === 0 && outcome.results.some((item) => item.name === 'openPage 回调状态序列'),
+      20000,
+    );
+    await until('the self-test in view', () => frame.$eval('body', (body) => body.getBoundingClientRect().width), (width) => width > 0);
+    const row = frame.locator('#results li', { hasText: 'getPageInfo().pageName' });
+
+    const shown = await frame.$$eval('#results li', (items) =>
+      items.map((item) => {
+        const text = (item as HTMLElement).innerText;
+        return { row: text.slice(0, 40), length: text.length, height: Math.round(item.getBoundingClientRect().height) };
+      }),
+    );
+    // A row is at most a few short lines at a phone's width.
+    expect(shown.filter((item) => item.length > 300 || item.height > 160)).toEqual([]);
+    expect(await row.innerText()).toContain('bridgeTest');
+
+    // The whole address is one press away, and the published outcome keeps it whole.
+    await row.getByText('全文').click();
+    expect(await row.innerText()).toContain(BRIDGE_TEST_URL);
+    const detail = await frame.evaluate(
+      () => (window as any).__bridgeTest.results.find((item: { name: string }) => item.name === 'getPageInfo().pageName').detail,
+    );
+    expect(detail.url).toBe(BRIDGE_TEST_URL);
+  });
+});
