@@ -33,9 +33,14 @@ test('without the parameter there is no panel, and its script is never fetched',
   session = await app.open('/');
   const { page } = session;
   await frontEnd(page);
-  expect(await panelOf(page).count()).toBe(0);
-  const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  // Once the other routes' scripts have been fetched after start-up, the panel's is still not among them.
+  const scripts = await until(
+    'the route scripts fetched after start-up',
+    () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)),
+    (names) => names.some((name) => /\/meeting-[0-9a-f]+\.js$/.test(name)),
+  );
   expect(scripts.some((name) => name.includes('DevtoolsPanel'))).toBe(false);
+  expect(await panelOf(page).count()).toBe(0);
 });
 
 test('the live log: every call of every page with its answers, window calls, filtering by page, and calls without a handler', async () => {
