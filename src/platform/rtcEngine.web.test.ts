@@ -120,12 +120,16 @@ test.each([
   expect(simulator.state().users.map((user) => user.uid)).toEqual([9]);
 });
 
-test('a connection that fails during the join ends it: no join success, and leaving still answers', () => {
+test.each([
+  ['while the join is under way', 'during'],
+  ['before joinChannel, for the next join', 'before'],
+])('a connection failing %s ends the join: no join success, and leaving still answers', (_name, when) => {
   const { simulator, engine, events } = setup();
+  if (when === 'before') simulator.connection('failed');
   engine.joinChannel('t', 'room', 42, OPTIONS);
   jest.advanceTimersByTime(100);
   simulator.connection('reconnecting');
-  simulator.connection('failed');
+  if (when === 'during') simulator.connection('failed');
   jest.advanceTimersByTime(1000);
   const conn = { channelId: 'room', localUid: 42 };
   expect(events).toEqual([

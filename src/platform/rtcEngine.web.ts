@@ -82,6 +82,8 @@ export function createMeetingSimulator(
   let current: SimulatedEngine | undefined;
   let joinDelay = 300;
   let nextJoinFailure: number | undefined;
+  // A connection failure asked for while no meeting holds the channel: the next join meets it.
+  let nextConnectionFailure = false;
 
   class SimulatedEngine implements RtcEngine {
     phase: SimulatorPhase = 'idle';
@@ -179,8 +181,11 @@ export function createMeetingSimulator(
       if (options.publishMicrophoneTrack !== undefined) this.audio = this.audio && options.publishMicrophoneTrack;
       if (options.publishCameraTrack !== undefined) this.video = this.video && options.publishCameraTrack;
       this.emit('onConnectionStateChanged', this.connection(), CONNECTION_STATE_CONNECTING, REASON_CONNECTING);
+      const connectionFails = nextConnectionFailure;
+      nextConnectionFailure = false;
       schedule(() => {
         if (this.released || this.phase !== 'joining') return;
+        if (connectionFails) return this.reconnect('failed');
         this.phase = 'joined';
         this.emit('onConnectionStateChanged', this.connection(), CONNECTION_STATE_CONNECTED, 0);
         this.emit('onJoinChannelSuccess', this.connection(), joinDelay);
@@ -332,7 +337,8 @@ export function createMeetingSimulator(
       current?.emit('onError', Number(code), '');
     },
     connection(state) {
-      current?.reconnect(state);
+      if (current?.inChannel()) current.reconnect(state);
+      else if (state === 'failed') nextConnectionFailure = true;
     },
     tokenWillExpire() {
       const engine = joined();
