@@ -98,3 +98,37 @@ test('a join the engine refuses ends the meeting with "error" and "endMeeting", 
     { act: 'success', uuid: '1001' },
   ]);
 });
+
+test('uid 0 joins with the id the engine gives; a connection failing during the join ends it; the next meeting has no one from it', async () => {
+  session = await app.open('/');
+  await session.context.grantPermissions(['camera', 'microphone'], { origin: app.origin });
+  const { page } = session;
+  const frame = await frontEnd(page);
+  await frame.fill('#meeting-uuid', '0');
+
+  await page.evaluate(() => window.quorvoMeetingSimulator?.setJoinDelay(60000));
+  await frame.click('#btn-meeting-start');
+  await page.waitForFunction(() => window.quorvoMeetingSimulator?.state().phase === 'joining');
+  await page.evaluate(() => window.quorvoMeetingSimulator?.addUser(2002, { audio: true }));
+  await page.evaluate(() => window.quorvoMeetingSimulator?.connection('failed'));
+  await waitForEvents(frame, 2);
+  expect(await events(frame)).toEqual([
+    { act: 'error', uuid: '0' },
+    { act: 'endMeeting', uuid: '0' },
+  ]);
+  expect(await simulator(page)).toMatchObject({ phase: 'left', users: [] });
+  const alert = page.getByRole('alertdialog');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+
+  await page.evaluate(() => window.quorvoMeetingSimulator?.setJoinDelay(300));
+  await frame.click('#btn-meeting-start');
+  await waitForEvents(frame, 4);
+  const joined = await simulator(page);
+  expect(joined).toMatchObject({ phase: 'joined', users: [] });
+  expect(joined.localUid).toBeGreaterThan(0);
+  expect((await events(frame)).slice(2)).toEqual([
+    { act: 'status', status: true },
+    { act: 'success', uuid: String(joined.localUid) },
+  ]);
+});

@@ -2,6 +2,8 @@
 // Checks the exported bundles: both exist, no native-only module reached the web bundle, and
 // the web start-up bundle (the scripts of index.html) holds none of the libraries that only
 // screens opened later need (read from the bundles' source maps: see "Start-up" in README.md).
+// The developer panel (src/devtools) is a web script of its own: never in the start-up bundle,
+// never in the Android bundle.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -31,6 +33,19 @@ for (const file of web) {
   for (const [name, marker] of Object.entries(NATIVE_ONLY)) {
     if (text.includes(marker)) problems.push(`${path.basename(file)} contains the native-only module ${name}`);
   }
+}
+
+// Texts found only in the developer panel's code (its part headings); a Hermes bundle keeps them
+// as plain bytes too.
+const PANEL_MARKERS = ['Calls without a handler', 'Set library permission'];
+const PANEL_SOURCE = '/src/devtools/';
+for (const file of android) {
+  const bytes = fs.readFileSync(file);
+  const found = PANEL_MARKERS.find((marker) => bytes.includes(marker));
+  if (found !== undefined) problems.push(`the Android bundle ${path.basename(file)} contains the developer panel ("${found}")`);
+}
+if (web.length > 0 && !web.some((file) => PANEL_MARKERS.every((marker) => fs.readFileSync(file, 'utf8').includes(marker)))) {
+  problems.push('no web script holds the developer panel');
 }
 
 // Libraries that belong to screens opened after start-up; any of them in the start-up bundle
@@ -66,6 +81,10 @@ for (const file of startupScripts()) {
     continue;
   }
   const { sources = [] } = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  const panel = sources.find((source) => source.includes(PANEL_SOURCE));
+  if (panel !== undefined) {
+    problems.push(`the web start-up bundle ${path.basename(file)} contains the developer panel (${panel.slice(panel.indexOf(PANEL_SOURCE) + 1)})`);
+  }
   for (const name of LATER_ONLY) {
     const marker = `node_modules/${name}/`;
     const first = sources.find((source) => source.includes(marker));

@@ -34,6 +34,12 @@ export function parseBridgeCall(text: unknown): BridgeCall | undefined {
   return value as BridgeCall;
 }
 
+/** The action a page message names ("" when it names none), or undefined for a message that is no record. */
+export function messageAction(message: unknown): string | undefined {
+  if (!isRecord(message)) return undefined;
+  return message.action === undefined || message.action === null ? '' : textForm(message.action);
+}
+
 export function isCallbackRef(value: unknown): value is CallbackRef {
   return isRecord(value) && typeof value.__cb === 'string';
 }
@@ -114,8 +120,8 @@ export function createBridgeRegistry(warn: WarnFn = defaultWarn) {
     },
 
     dispatchMessage(page: BridgePage, message: unknown) {
-      if (!isRecord(message)) return;
-      const action = message.action === undefined || message.action === null ? '' : textForm(message.action);
+      const action = messageAction(message);
+      if (action === undefined || !isRecord(message)) return;
       const name = `sendMessage:${action}`;
       const handler = messages.get(action);
       if (handler === undefined) {

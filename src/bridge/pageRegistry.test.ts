@@ -109,6 +109,39 @@ test('answers through callback references: kept, last and released', () => {
   expect(a.run('got')).toEqual(['pong', { status: 'ready' }, { status: 'resume' }]);
 });
 
+test('a tap sees each dispatched call before its answers, and every answer, release and window call; none once it is off', () => {
+  const { open, pages, endTurn } = setup();
+  const a = open('a');
+  const seen: unknown[] = [];
+  pages.setTap((event) => {
+    const { page, ...rest } = event;
+    seen.push({ ...rest, page: page.pageName });
+  });
+  a.run(`requireModuleJs('ovix').ping(function () {}); requireModuleJs('ovix').setVariate('k', 1);`);
+  a.deliverPosts();
+  pages.handlePostedText(a.page, JSON.stringify({ channel: '__ovix__', module: 'ovix', method: 'ping', args: [], token: 'forged' }), 'a-token');
+  a.page.release({ __cb: 'x' });
+  a.page.invokeWindow('__onPageResume', 0);
+  const [ping] = seen as { kind: string; call?: { method: string; args: unknown[] } }[];
+  const id = (ping?.call?.args[0] as CallbackRef).__cb;
+  expect(seen).toEqual([
+    { kind: 'call', page: 'a', call: expect.objectContaining({ method: 'ping' }) },
+    { kind: 'callback', page: 'a', id, value: 'pong', keep: false },
+    { kind: 'call', page: 'a', call: expect.objectContaining({ method: 'setVariate', args: ['k', 1] }) },
+    { kind: 'release', page: 'a', id: 'x' },
+    { kind: 'invoke', page: 'a', name: '__onPageResume', args: [0] },
+  ]);
+  // The page's copy, as the developer panel reads it.
+  expect(a.run('JSON.stringify(__ovixBridge.copy())')).toBe('{"variates":[["k",1]],"caches":[]}');
+
+  pages.setTap(undefined);
+  a.run(`requireModuleJs('ovix').ping(function () {});`);
+  a.deliverPosts();
+  a.page.invokeWindow('__onPagePause');
+  endTurn();
+  expect(seen).toHaveLength(5);
+});
+
 test('calls with a foreign token or that are not bridge calls are dropped', () => {
   const { open, pages, store } = setup();
   const a = open('a');

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { bridgeRegistry, parseBridgeCall, type BridgeRegistry } from './bridgeRegistry';
 import { bridgeStore, isExpired, type BridgeStore, type CacheRecord, type StoreNotice } from './bridgeStore';
-import { BRIDGE_CHANNEL, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
+import { BRIDGE_CHANNEL, type BridgeCall, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
 import { jsonExpression, jsonText } from './jsonText';
 import { pageScriptText, type PageSnapshot } from './pageScript';
 
@@ -40,6 +40,17 @@ type Entry = {
 /** The script form of a batch of bridge calls, for pages reached only through scripts. */
 const deliveryScript = (ops: BridgeOp[]) => `window.__ovixBridge&&window.__ovixBridge.deliver(${jsonExpression(ops)});`;
 
+/**
+ * What a listener on the bridge sees (the developer panel's log): every dispatched call, and
+ * every answer, release and window call sent to a page.
+ */
+export type BridgeTapEvent =
+  | { kind: 'call'; page: BridgePage; call: BridgeCall }
+  | { kind: 'callback'; page: BridgePage; id: string; value: unknown; keep: boolean }
+  | { kind: 'release'; page: BridgePage; id: string }
+  | { kind: 'invoke'; page: BridgePage; name: string; args: unknown[] };
+export type BridgeTap = (event: BridgeTapEvent) => void;
+
 export type PageRegistry = ReturnType<typeof createPageRegistry>;
 
 export function createPageRegistry(
@@ -54,6 +65,8 @@ export function createPageRegistry(
   const schedule = options.schedule ?? queueMicrotask;
   const stats = { injections: 0, scripts: 0 };
   let echoOrigin: BridgePage | undefined;
+  // Dispatch and delivery are the bridge's hot path: without a listener the tap costs one test.
+  let tap: BridgeTap | undefined;
 
   // Sends one turn's items in order: runs of bridge calls as one delivery each, scripts between.
   const flush = (entry: Entry) => {
@@ -123,12 +136,15 @@ export function createPageRegistry(
       info,
       state: new Map(),
       callback(ref: CallbackRef, value: unknown, keep = false) {
+        if (tap !== undefined && entry.alive) tap({ kind: 'callback', page, id: ref.__cb, value, keep });
         bridgeCall(entry, 'callback', [ref.__cb, value ?? null, keep]);
       },
       release(ref: CallbackRef) {
+        if (tap !== undefined && entry.alive) tap({ kind: 'release', page, id: ref.__cb });
         bridgeCall(entry, 'release', [ref.__cb]);
       },
       invokeWindow(name: string, ...args: unknown[]) {
+        if (tap !== undefined && entry.alive) tap({ kind: 'invoke', page, name, args });
         bridgeCall(entry, 'invoke', [name, args]);
       },
       inject(script: string) {
@@ -163,6 +179,10 @@ export function createPageRegistry(
 
   return {
     stats,
+    /** Puts a listener on the bridge (one at a time), or takes it off with undefined. */
+    setTap(listener: BridgeTap | undefined) {
+      tap = listener;
+    },
     registerPage,
     unregisterPage,
     getPage: (pageName: string): BridgePage | undefined => current(pageName)?.page,
@@ -188,6 +208,7 @@ export function createPageRegistry(
       const call = parseBridgeCall(text);
       if (call === undefined || (token !== undefined && call.token !== token)) return;
       const echo = call.module === 'ovix' && LOCAL_WRITES.has(call.method);
+      if (tap !== undefined) tap({ kind: 'call', page, call });
       if (echo) echoOrigin = page;
       try {
         registry.dispatchCall(page, call);

@@ -174,7 +174,9 @@ test('local writes under any key, prototype-named ones included, read back at on
       ovix.setVariate(name, value);
       ovix.setCachesString(name, text);
       expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual([value, text]);
-      expect(ovix.getVariate('k', ABSENT)).toBe(ABSENT); // nothing leaked in through a prototype
+      // Nothing leaked in through a prototype: another key is still unset (the generated key may be "k" itself).
+      const other = name === 'k' ? 'j' : 'k';
+      expect(ovix.getVariate(other, ABSENT)).toBe(ABSENT);
       bridge.deliver(JSON.parse(JSON.stringify([['update', [{ variates: { [name]: 'native' } }]], ['update', [{ caches: { [name]: null } }]]])));
       expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual(['native', 'D']);
     }),

@@ -258,6 +258,17 @@ export function installBridge(win: any, boot: PageBoot): void {
     pending: function () {
       return Object.keys(callbacks).length;
     },
+    // The page's copy of the variables and caches as [key, value] lists (the developer panel shows it).
+    copy: function () {
+      var copied: { variates: unknown[]; caches: unknown[] } = { variates: [], caches: [] };
+      variates.forEach(function (value: unknown, key: string) {
+        copied.variates.push([key, value]);
+      });
+      caches.forEach(function (record: unknown, key: string) {
+        copied.caches.push([key, record]);
+      });
+      return copied;
+    },
     // A batch of the calls above, in order, as native code sends one turn's deliveries.
     deliver: function (list: unknown) {
       if (!Array.isArray(list)) return;

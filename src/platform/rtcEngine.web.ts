@@ -1,5 +1,6 @@
 import {
   CONNECTION_STATE_CONNECTED,
+  CONNECTION_STATE_CONNECTING,
   CONNECTION_STATE_FAILED,
   CONNECTION_STATE_RECONNECTING,
   VIDEO_SOURCE_CAMERA_PRIMARY,
@@ -15,8 +16,10 @@ export type { RtcEngine, RtcEngineFactory, RtcEventHandler } from './rtcEngineTy
 // Every operation answers 0 or a negative code, events arrive asynchronously (never inside the
 // call that caused them) and the join succeeds after a short delay. Front-end developers and
 // tests drive the other side of the channel through `window.quorvoMeetingSimulator`.
+// The remote users are the people of one meeting: those added before a join are in the channel
+// it joins, and they are gone when that meeting leaves the channel or its engine is released.
 
-export type SimulatorPhase = 'idle' | 'joining' | 'joined' | 'left';
+export type SimulatorPhase = 'idle' | 'joining' | 'joined' | 'failed' | 'left';
 
 export type SimulatedUser = { uid: number; audio: boolean; video: boolean };
 
@@ -49,9 +52,18 @@ export type MeetingSimulator = {
 const ERR_NOT_INITIALIZED = -7;
 const ERR_INVALID_ARGUMENT = -2;
 const ERR_REFUSED = -5;
-// Remote and local stream states: stopped, and decoding or capturing.
+// Remote and local stream states: stopped, and decoding or capturing; the reasons of a remote
+// user's own mute and unmute.
 const REMOTE_STOPPED = 0;
 const REMOTE_DECODING = 2;
+const REASON_REMOTE_MUTED = 5;
+const REASON_REMOTE_UNMUTED = 6;
+// Why the connection state changed: connecting, and a join that failed.
+const REASON_CONNECTING = 0;
+const REASON_JOIN_FAILED = 4;
+const REASON_LOST = 16;
+// The user ids the engine gives out itself, for a join asking for uid 0: 1 to 2^32-1.
+const MAX_UID = 4294967295;
 const LOCAL_STOPPED = 0;
 const LOCAL_RUNNING = 1;
 const ROUTE_EARPIECE = 1;
@@ -59,12 +71,19 @@ const ROUTE_SPEAKERPHONE = 3;
 
 type EventName = keyof RtcEventHandler;
 
+const MEDIA_KINDS = ['audio', 'video'] as const;
+
 /** The simulated channel and the engine that is in it now; one engine at a time, like the app. */
-export function createMeetingSimulator(schedule: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms)) {
+export function createMeetingSimulator(
+  schedule: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms),
+  random: () => number = Math.random,
+) {
   const users = new Map<number, SimulatedUser>();
   let current: SimulatedEngine | undefined;
   let joinDelay = 300;
   let nextJoinFailure: number | undefined;
+  // A connection failure asked for while no meeting holds the channel: the next join meets it.
+  let nextConnectionFailure = false;
 
   class SimulatedEngine implements RtcEngine {
     phase: SimulatorPhase = 'idle';
@@ -148,7 +167,7 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
 
     joinChannel(_token: string, channelId: string, uid: number, options: ChannelMediaOptions): number {
       if (!this.ready()) return ERR_NOT_INITIALIZED;
-      if (this.phase === 'joining' || this.phase === 'joined') return ERR_REFUSED;
+      if (this.inChannel()) return ERR_REFUSED;
       if (nextJoinFailure !== undefined) {
         const code = nextJoinFailure;
         nextJoinFailure = undefined;
@@ -157,11 +176,16 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
       if (channelId.trim() === '') return ERR_INVALID_ARGUMENT;
       this.phase = 'joining';
       this.channel = channelId;
-      this.localUid = uid;
+      // Uid 0 asks the engine for one: it picks an id no one in the channel has.
+      this.localUid = uid === 0 ? assignUid() : uid;
       if (options.publishMicrophoneTrack !== undefined) this.audio = this.audio && options.publishMicrophoneTrack;
       if (options.publishCameraTrack !== undefined) this.video = this.video && options.publishCameraTrack;
+      this.emit('onConnectionStateChanged', this.connection(), CONNECTION_STATE_CONNECTING, REASON_CONNECTING);
+      const connectionFails = nextConnectionFailure;
+      nextConnectionFailure = false;
       schedule(() => {
         if (this.released || this.phase !== 'joining') return;
+        if (connectionFails) return this.reconnect('failed');
         this.phase = 'joined';
         this.emit('onConnectionStateChanged', this.connection(), CONNECTION_STATE_CONNECTED, 0);
         this.emit('onJoinChannelSuccess', this.connection(), joinDelay);
@@ -172,10 +196,24 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
 
     /** A remote user as the SDK reports one: the join, then its audio and video states. */
     announce(user: SimulatedUser): void {
+      this.emit('onUserJoined', this.connection(), user.uid, 0);
+      for (const kind of MEDIA_KINDS) this.media(user, kind, user[kind] ? 0 : REASON_REMOTE_MUTED);
+    }
+
+    /**
+     * A remote user's audio or video state, as the SDK reports it: a muted stream also comes
+     * with the mute event, and a change made by the user with the mute event and its reason.
+     */
+    media(user: SimulatedUser, kind: 'audio' | 'video', reason: number): void {
       const connection = this.connection();
-      this.emit('onUserJoined', connection, user.uid, 0);
-      this.emit('onRemoteAudioStateChanged', connection, user.uid, user.audio ? REMOTE_DECODING : REMOTE_STOPPED, 0, 0);
-      this.emit('onRemoteVideoStateChanged', connection, user.uid, user.video ? REMOTE_DECODING : REMOTE_STOPPED, 0, 0);
+      const on = user[kind];
+      if (reason !== 0) {
+        if (kind === 'audio') this.emit('onUserMuteAudio', connection, user.uid, !on);
+        else this.emit('onUserMuteVideo', connection, user.uid, !on);
+      }
+      const state = on ? REMOTE_DECODING : REMOTE_STOPPED;
+      if (kind === 'audio') this.emit('onRemoteAudioStateChanged', connection, user.uid, state, reason, 0);
+      else this.emit('onRemoteVideoStateChanged', connection, user.uid, state, reason, 0);
     }
 
     updateChannelMediaOptions(options: ChannelMediaOptions): number {
@@ -198,20 +236,34 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
 
     leaveChannel(): number {
       if (!this.ready()) return ERR_NOT_INITIALIZED;
-      if (this.phase === 'joining' || this.phase === 'joined') this.left();
+      if (this.inChannel()) this.left();
       return 0;
     }
 
-    /** The channel is left: the engine says so to its handlers. */
+    /** Joining, joined, or failed and not yet left: the meeting still holds the channel. */
+    inChannel(): boolean {
+      return this.phase === 'joining' || this.phase === 'joined' || this.phase === 'failed';
+    }
+
+    /** The channel is left: the engine says so to its handlers, and the meeting's people are gone. */
     left(): void {
       this.phase = 'left';
       this.reconnecting = false;
+      users.clear();
       this.emit('onLeaveChannel', this.connection(), {});
     }
 
     reconnect(state: 'reconnecting' | 'connected' | 'failed'): void {
-      if (this.phase !== 'joined') return;
       const connection = this.connection();
+      // A connection can fail while the join is still under way: the join never succeeds then.
+      if (state === 'failed' && (this.phase === 'joining' || this.phase === 'joined')) {
+        const reason = this.phase === 'joining' ? REASON_JOIN_FAILED : REASON_LOST;
+        this.phase = 'failed';
+        this.reconnecting = false;
+        this.emit('onConnectionStateChanged', connection, CONNECTION_STATE_FAILED, reason);
+        return;
+      }
+      if (this.phase !== 'joined') return;
       if (state === 'reconnecting') {
         this.reconnecting = true;
         this.emit('onConnectionStateChanged', connection, CONNECTION_STATE_RECONNECTING, 0);
@@ -219,31 +271,34 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
         this.emit('onConnectionStateChanged', connection, CONNECTION_STATE_CONNECTED, 0);
         if (this.reconnecting) this.emit('onRejoinChannelSuccess', connection, 0);
         this.reconnecting = false;
-      } else {
-        this.emit('onConnectionStateChanged', connection, CONNECTION_STATE_FAILED, 0);
       }
     }
 
     release(): void {
+      if (this.inChannel()) users.clear();
       this.released = true;
       this.handlers.clear();
       if (current === this) current = undefined;
     }
   }
 
+  const assignUid = (): number => {
+    for (;;) {
+      const uid = 1 + Math.floor(random() * MAX_UID);
+      if (uid <= MAX_UID && !users.has(uid)) return uid;
+    }
+  };
+
   // The engine that is in the channel (or was last), for the simulator's view.
   let lastSeen: SimulatedEngine | undefined;
   const joined = () => (current !== undefined && current.phase === 'joined' ? current : undefined);
 
-  const setUser = (uid: number, patch: Partial<SimulatedUser>, event: 'audio' | 'video') => {
+  // A user's own mute or unmute; the same state again changes nothing and tells no one.
+  const setUser = (uid: number, kind: 'audio' | 'video', on: boolean) => {
     const user = users.get(uid);
-    if (user === undefined) return;
-    Object.assign(user, patch);
-    const engine = joined();
-    if (engine === undefined) return;
-    const state = user[event] ? REMOTE_DECODING : REMOTE_STOPPED;
-    if (event === 'audio') engine.emit('onRemoteAudioStateChanged', engine.connection(), uid, state, 0, 0);
-    else engine.emit('onRemoteVideoStateChanged', engine.connection(), uid, state, 0, 0);
+    if (user === undefined || user[kind] === on) return;
+    user[kind] = on;
+    joined()?.media(user, kind, on ? REASON_REMOTE_UNMUTED : REASON_REMOTE_MUTED);
   };
 
   const simulator: MeetingSimulator = {
@@ -272,8 +327,8 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
       const engine = joined();
       engine?.emit('onUserOffline', engine.connection(), id, 0);
     },
-    setUserAudio: (uid, on) => setUser(Number(uid), { audio: on === true }, 'audio'),
-    setUserVideo: (uid, on) => setUser(Number(uid), { video: on === true }, 'video'),
+    setUserAudio: (uid, on) => setUser(Number(uid), 'audio', on === true),
+    setUserVideo: (uid, on) => setUser(Number(uid), 'video', on === true),
     failNextJoin(code) {
       const n = Number(code);
       nextJoinFailure = Number.isFinite(n) && n < 0 ? n : -1;
@@ -282,7 +337,8 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
       current?.emit('onError', Number(code), '');
     },
     connection(state) {
-      current?.reconnect(state);
+      if (current?.inChannel()) current.reconnect(state);
+      else if (state === 'failed') nextConnectionFailure = true;
     },
     tokenWillExpire() {
       const engine = joined();
@@ -293,8 +349,7 @@ export function createMeetingSimulator(schedule: (run: () => void, ms: number) =
       engine?.emit('onRequestToken', engine.connection());
     },
     leave() {
-      const engine = current;
-      if (engine !== undefined && (engine.phase === 'joining' || engine.phase === 'joined')) engine.left();
+      if (current?.inChannel()) current.left();
     },
     setJoinDelay(ms) {
       const n = Number(ms);

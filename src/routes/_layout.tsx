@@ -9,6 +9,7 @@ import { ToastHost } from '../device/toasts';
 import { useWindowState } from '../device/windowState';
 import { AlertLayer } from '../platform/alerts';
 import { AppRoot } from '../platform/appRoot';
+import { DevtoolsFrame } from '../platform/devtools';
 import { ToastLayer } from '../platform/toasts';
 import { MeetingOverlay } from '../meeting/MeetingOverlay';
 import { routeOptions } from '../native/routeOptions';
@@ -25,13 +26,16 @@ export default function RootLayout() {
   useEffect(() => markStartup('layout-mounted'), []);
   return (
     <AppRoot>
-      <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
-      <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
-      {/* The toast host and the meeting overlay sit here, above the routes. */}
-      <ToastHost />
-      <ToastLayer />
-      <MeetingOverlay />
-      <AlertLayer />
+      {/* Browser build, `/?devtools`: the developer panel beside the app. */}
+      <DevtoolsFrame>
+        <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
+        <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
+        {/* The toast host and the meeting overlay sit here, above the routes. */}
+        <ToastHost />
+        <ToastLayer />
+        <MeetingOverlay />
+        <AlertLayer />
+      </DevtoolsFrame>
     </AppRoot>
   );
 }

@@ -1,0 +1,181 @@
+import path from 'node:path';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { buildSettings } from '../app.config';
+import { appForFile, bridgeReady, frameOf, frontEnd, until, type Session } from './harness';
+
+// The developer panel at /?devtools, as a front-end developer uses it: the live log of the bridge,
+// the store of each page's copy, and the simulator controls.
+
+const MAIN = buildSettings.FIRST_PAGE_NAME;
+const SAMPLE = path.join(__dirname, '..', 'public', 'frontend', 'samples', 'picture-1.png');
+
+const app = appForFile();
+let session: Session | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const panelOf = (page: Page) => page.getByRole('region', { name: 'Developer tools' });
+
+/** The log's rows as [page, call, arguments, answers] texts, newest first. */
+async function logRows(panel: Locator): Promise<string[][]> {
+  return panel
+    .getByRole('table', { name: 'Bridge calls' })
+    .locator('tbody tr')
+    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('td')].slice(1).map((cell) => cell.textContent ?? '')));
+}
+
+const ovixCall = (frame: Frame, script: string) => frame.evaluate(script);
+
+test('without the parameter there is no panel, and its script is never fetched', async () => {
+  session = await app.open('/');
+  const { page } = session;
+  await frontEnd(page);
+  // Once the other routes' scripts have been fetched after start-up, the panel's is still not among them.
+  const scripts = await until(
+    'the route scripts fetched after start-up',
+    () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)),
+    (names) => names.some((name) => /\/meeting-[0-9a-f]+\.js$/.test(name)),
+  );
+  expect(scripts.some((name) => name.includes('DevtoolsPanel'))).toBe(false);
+  expect(await panelOf(page).count()).toBe(0);
+});
+
+test('the live log: every call of every page with its answers, window calls, filtering by page, and calls without a handler', async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  const panel = panelOf(page);
+  await panel.waitFor();
+  const main = await frontEnd(page);
+
+  // The first window call of the front end's start is in the log, though it came before the panel's script.
+  await until('the start-up resume in the log', () => logRows(panel), (rows) => rows.some((row) => row[0] === MAIN && row[1] === '→ __onPageResume'));
+
+  await ovixCall(main, `requireModuleJs('ovix').getDeviceInfo(function () {})`);
+  await ovixCall(main, `requireModuleJs('ovix').noSuchMethod(1, 'two', function () {})`);
+  await ovixCall(main, `requireModuleJs('webview').sendMessage({ action: 'noSuchAction', text: '${'x'.repeat(400)}' })`);
+  const rows = await until(
+    'the calls in the log',
+    () => logRows(panel),
+    (list) => list.some((row) => row[1] === 'sendMessage:noSuchAction (no handler)'),
+  );
+  const info = rows.find((row) => row[1] === 'ovix.getDeviceInfo');
+  expect(info?.[0]).toBe(MAIN);
+  expect(info?.[2]).toBe('[ƒ]');
+  expect(info?.[3]).toMatch(/^\{"/);
+  expect(rows.find((row) => row[1] === 'ovix.noSuchMethod (no handler)')?.slice(2)).toEqual(['[1,"two",ƒ]', 'no answer']);
+  const message = rows.find((row) => row[1] === 'sendMessage:noSuchAction (no handler)');
+  expect(message?.[2]?.length).toBeLessThan(160);
+  expect(message?.[2]).toMatch(/^\{"action":"noSuchAction","text":"x+…$/);
+  const missing = panel.getByRole('list', { name: 'Calls without a handler' });
+  await expect(missing.textContent()).resolves.toContain('ovix.noSuchMethod: 1');
+  await expect(missing.textContent()).resolves.toContain('sendMessage:noSuchAction: 1');
+
+  // A second page: its calls are logged under its own name, and the filter shows one page at a time.
+  await main.evaluate(() => {
+    const w = window as any;
+    w.__opened = [];
+    w.requireModuleJs('ovix').openPage({ url: '/frontend/index.html?child=1' }, (record: unknown) => w.__opened.push(record));
+  });
+  const opened = await until(
+    'the opened page',
+    () => main.evaluate(() => (window as any).__opened as { pageName: string; status: string }[]),
+    (list) => list.some((record) => record.status === 'resume'),
+  );
+  const child = opened[0]!.pageName;
+  const childFrame = await bridgeReady(await frameOf(page, child));
+  await ovixCall(childFrame, `requireModuleJs('ovix').getSafeAreaInsets(function () {})`);
+  await until('the child page call', () => logRows(panel), (list) => list.some((row) => row[0] === child && row[1] === 'ovix.getSafeAreaInsets'));
+  // The status records of openPage reach the main page's callback, as kept answers of its call.
+  const openRow = (await logRows(panel)).find((row) => row[0] === MAIN && row[1] === 'ovix.openPage');
+  expect(openRow?.[3]).toContain('"status":"resume"');
+
+  await panel.getByRole('combobox', { name: 'Log page' }).selectOption(child);
+  const filtered = await logRows(panel);
+  expect(filtered.length).toBeGreaterThan(0);
+  expect(filtered.every((row) => row[0] === child)).toBe(true);
+  await panel.getByRole('combobox', { name: 'Log page' }).selectOption('');
+  expect(new Set((await logRows(panel)).map((row) => row[0]))).toEqual(new Set([MAIN, child]));
+});
+
+test("the store shows a page's copy with expiry, and an edit made there reaches the page and the store", async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+  await ovixCall(main, `requireModuleJs('ovix').setVariate('demo.count', 3)`);
+  await ovixCall(main, `requireModuleJs('ovix').setCaches('demo.token', 'abc', 600)`);
+  await ovixCall(main, `requireModuleJs('ovix').setCaches('demo.kept', 'forever')`);
+
+  const variables = panel.getByRole('table', { name: 'Variables' });
+  const caches = panel.getByRole('table', { name: 'Caches' });
+  await variables.getByRole('cell', { name: 'demo.count', exact: true }).waitFor();
+  const cacheRow = (key: string) => caches.getByRole('row').filter({ has: page.getByRole('cell', { name: key, exact: true }) });
+  await expect(cacheRow('demo.token').textContent()).resolves.toMatch(/"abc"in 10 min/);
+  await expect(cacheRow('demo.kept').textContent()).resolves.toContain('never');
+
+  // Edit a variable from its row: the page's own setVariate, so the store and the page's copy follow.
+  await panel.getByRole('button', { name: 'Edit variable demo.count' }).click();
+  expect(await panel.getByRole('textbox', { name: 'Value' }).inputValue()).toBe('3');
+  await panel.getByRole('textbox', { name: 'Value' }).fill('{"n":4}');
+  await panel.getByRole('button', { name: 'Set', exact: true }).click();
+  await until('the edited variable in the page', () => main.evaluate(() => (window as any).requireModuleJs('ovix').getVariate('demo.count')), (value) => JSON.stringify(value) === '{"n":4}');
+  await variables.getByRole('cell', { name: '{"n":4}', exact: true }).waitFor();
+
+  // A new cache with an expiry, and the edit reaches a reload: the store kept it.
+  await panel.getByRole('combobox', { name: 'Entry kind' }).selectOption('cache');
+  await panel.getByRole('textbox', { name: 'Key' }).fill('demo.new');
+  await panel.getByRole('textbox', { name: 'Value' }).fill('fresh');
+  await panel.getByRole('textbox', { name: 'Expiry in seconds' }).fill('30');
+  await panel.getByRole('button', { name: 'Set', exact: true }).click();
+  await expect(cacheRow('demo.new').textContent()).resolves.toMatch(/"fresh"in (29|30) s/);
+  await page.reload();
+  const reloaded = await frontEnd(page);
+  expect(await reloaded.evaluate(() => (window as any).requireModuleJs('ovix').getCachesString('demo.new'))).toBe('fresh');
+  await cacheRow('demo.new').waitFor();
+});
+
+test('the simulator controls drive the push, meeting and photo library simulators', async () => {
+  session = await app.open('/?devtools');
+  await session.context.grantPermissions(['camera', 'microphone'], { origin: app.origin });
+  const { page } = session;
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+
+  // Push: a tap with dialog_id and msg_id reaches the front end's __onNotificationClick.
+  await main.evaluate(() => {
+    const w = window as any;
+    w.__clicks = [];
+    w.__onNotificationClick = (data: unknown) => w.__clicks.push(data);
+  });
+  await panel.getByRole('textbox', { name: 'dialog_id' }).fill('77');
+  await panel.getByRole('textbox', { name: 'msg_id' }).fill('88');
+  await panel.getByRole('button', { name: 'Tap notification' }).click();
+  const clicks = await until('the notification tap', () => main.evaluate(() => (window as any).__clicks as unknown[]), (list) => list.length > 0);
+  expect(JSON.stringify(clicks[0])).toContain('77');
+  expect(JSON.stringify(clicks[0])).toContain('88');
+
+  // Meeting: a user added from the panel joins the running meeting; its audio muted from its row.
+  await main.click('#btn-meeting-start');
+  await page.waitForFunction(() => window.quorvoMeetingSimulator?.state().phase === 'joined');
+  await panel.getByRole('textbox', { name: 'User id' }).fill('3003');
+  await panel.getByRole('button', { name: 'Add user' }).click();
+  await panel.getByRole('button', { name: 'Mute audio of 3003' }).click();
+  await until('the muted user', () => page.evaluate(() => window.quorvoMeetingSimulator?.state().users), (users) => JSON.stringify(users) === '[{"uid":3003,"audio":false,"video":false}]');
+  await panel.getByRole('button', { name: 'Unmute audio of 3003' }).waitFor();
+  await panel.getByRole('combobox', { name: 'Connection state' }).selectOption('failed');
+  await panel.getByRole('button', { name: 'Set connection' }).click();
+  await until('the meeting to end', () => page.evaluate(() => window.quorvoMeetingSimulator?.state().phase), (phase) => phase === 'left');
+  await until('the panel to show it', () => panel.getByLabel('Meeting state').textContent(), (text) => text?.startsWith('left') === true);
+
+  // Photo library: pictures from the file chooser, then cleared.
+  await panel.getByLabel('Add pictures').setInputFiles([SAMPLE]);
+  await until('the library picture', () => page.evaluate(() => localStorage.getItem('quorvo-media-library') ?? ''), (text) => text.includes('picture-1.png'));
+  await panel.getByRole('combobox', { name: 'Library permission' }).selectOption('blocked');
+  await panel.getByRole('button', { name: 'Set library permission' }).click();
+  expect(await page.evaluate(() => localStorage.getItem('quorvo-media-library-permission'))).toContain('blocked');
+  await panel.getByRole('button', { name: 'Clear library' }).click();
+  await until('the library cleared', () => page.evaluate(() => localStorage.getItem('quorvo-media-library') ?? ''), (text) => !text.includes('picture-1.png'));
+});
