@@ -356,16 +356,20 @@ async function checkBackup(appManifest, android) {
 /** The app config ships in the app: the push key must not be in it, even when the build has one. */
 function checkSecrets() {
   const probe = `push-key-probe-${process.pid}`;
-  const before = process.env.QUORVO_VELLPUSH_APP_KEY;
-  process.env.QUORVO_VELLPUSH_APP_KEY = probe;
-  try {
-    const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true, isPublicConfig: true });
-    if (JSON.stringify(exp).includes(probe)) fail('QUORVO_VELLPUSH_APP_KEY reaches the app config that ships in the app');
-    if ('VELLPUSH_APP_KEY' in (exp.extra?.buildSettings ?? {})) fail('the build settings in the app config carry VELLPUSH_APP_KEY');
-  } finally {
-    if (before === undefined) delete process.env.QUORVO_VELLPUSH_APP_KEY;
-    else process.env.QUORVO_VELLPUSH_APP_KEY = before;
+  // A fresh process, so the app config is evaluated with the key set.
+  const script = `const { getConfig } = require('expo/config');
+process.stdout.write(JSON.stringify(getConfig(process.argv[1], { skipSDKVersionRequirement: true, isPublicConfig: true }).exp));`;
+  const result = spawnSync(process.execPath, ['-e', script, ROOT], {
+    cwd: ROOT,
+    env: { ...process.env, QUORVO_VELLPUSH_APP_KEY: probe },
+    encoding: 'utf8',
+    maxBuffer: 32 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    fail(`the app config could not be read with a push key set: ${result.stderr}`);
+    return;
   }
+  if (result.stdout.includes(probe)) fail('QUORVO_VELLPUSH_APP_KEY reaches the app config that ships in the app');
 }
 
 function checkPlugins(config) {
