@@ -125,10 +125,10 @@ function easPrebuildArgs(templateDir, tarball) {
     return undefined;
   }
   const at = args.findIndex((arg) => arg === '--template' || arg.startsWith('--template='));
-  const spec = at < 0 ? undefined : args[at].startsWith('--template=') ? args[at].slice('--template='.length) : args[at + 1];
+  const named = at < 0 ? undefined : args[at].startsWith('--template=') ? args[at].slice('--template='.length) : args[at + 1];
   const { version } = JSON.parse(fs.readFileSync(path.join(templateDir, 'package.json'), 'utf8'));
-  if (spec !== `${TEMPLATE_PACKAGE}@${version}`) {
-    fail(`the EAS prebuildCommand names the template ${spec ?? '(none)'}, not ${TEMPLATE_PACKAGE}@${version} (the installed SDK 56 template)`);
+  if (named !== `${TEMPLATE_PACKAGE}@${version}`) {
+    fail(`the EAS prebuildCommand names the template ${named ?? '(none)'}, not ${TEMPLATE_PACKAGE}@${version} (the installed SDK 56 template)`);
     return undefined;
   }
   const local = [...args];
