@@ -353,6 +353,17 @@ async function checkBackup(appManifest, android) {
   }
 }
 
+/** FCM shows background notifications in the channel the push module creates, not in a fallback one. */
+function checkMessageChannel(appManifest) {
+  const source = fs.readFileSync(path.join(ROOT, 'modules/VellPushNativeSDK/index.ts'), 'utf8');
+  const created = /MESSAGE_CHANNEL_ID = '([^']+)'/.exec(source)?.[1];
+  const metaData = list(list(appManifest.manifest.application)[0]?.['meta-data']).map(attrs);
+  const named = metaData.find((a) => a['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id')?.['android:value'];
+  if (created === undefined || named !== created) {
+    fail(`FCM's default notification channel is ${named ?? 'unset'}, not the push module's channel ${created ?? '(not found)'}`);
+  }
+}
+
 /** The app config ships in the app: the push key must not be in it, even when the build has one. */
 function checkSecrets() {
   const probe = `push-key-probe-${process.pid}`;
@@ -434,6 +445,7 @@ async function main() {
     await checkCleartext(appManifest, android, host);
     await checkDebugCleartext(android);
     await checkBackup(appManifest, android);
+    checkMessageChannel(appManifest);
     checkPlugins(exp);
     checkSecrets();
   } finally {
