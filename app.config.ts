@@ -30,8 +30,8 @@ export const buildSettings = {
   // Empty means "the bundled front end": the app fills in the address that fits its target.
   MAIN_WEB_URL: env('MAIN_WEB_URL', ''),
   DEV_WEB_URL: env('DEV_WEB_URL', ''),
+  // The push key stays with the server: the phone's push channel (FCM) needs none.
   VELLPUSH_APP_ID: env('VELLPUSH_APP_ID', ''),
-  VELLPUSH_APP_KEY: env('VELLPUSH_APP_KEY', ''),
   RELEASE_BASE_URL: env('RELEASE_BASE_URL', 'https://download.quorvo.example/android/'),
   // The older app's cache store: a file below the app's data directory holding its JSON text,
   // taken over once. Empty: the release takes nothing over (and says so in the log).
@@ -61,6 +61,9 @@ const config: ExpoConfig = {
   android: {
     package: 'com.quorvo.phone',
     versionCode: buildSettings.APP_VERSION_CODE,
+    // The data holds the user's session and push tokens: no backups (plugins/withBackupRules.js
+    // also leaves it out of device transfers).
+    allowBackup: false,
     // What the app uses, and only that (scripts/checkAndroidProject.js holds the same list):
     // meetings (camera, microphone, audio routing, headsets, the foreground service), push
     // notifications, geolocation, the photo library, vibration and keep-awake.
@@ -120,8 +123,10 @@ const config: ExpoConfig = {
       { photosPermission: PERMISSION_TEXTS.photos, savePhotosPermission: false, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
     ],
     ['expo-image-picker', { photosPermission: PERMISSION_TEXTS.photos, cameraPermission: PERMISSION_TEXTS.camera }],
-    'expo-notifications',
+    // FCM shows background notifications in the app's message channel (modules/VellPushNativeSDK).
+    ['expo-notifications', { defaultChannel: 'quorvo-messages' }],
     ['./plugins/withLocalFrontend', { host: new URL(LOCAL_WEB_ORIGIN).hostname }],
+    './plugins/withBackupRules',
   ],
   experiments: { typedRoutes: true },
   extra: { buildSettings },

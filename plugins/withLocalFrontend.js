@@ -1,6 +1,8 @@
 // Android build step for the local front end: ships public/frontend in the app's assets, where
 // the local web server copies it from at start-up, and lets the web view load plain http from
-// the local web server's host (and nowhere else).
+// the local web server's host (and nowhere else). Debug builds, which load their JavaScript from
+// a development machine's Metro server, allow plain http to any host instead; their resources
+// replace the main one of the same name, so a release build never carries that rule.
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -19,6 +21,16 @@ function securityConfig(host) {
 `;
 }
 
+/** Debug builds: plain http to any host (Metro, a development front end on the network). */
+const DEBUG_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="true" />
+</network-security-config>
+`;
+
+/** The build types that load from Metro: the template's debug and React Native's debugOptimized. */
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
 function withFiles(config, host) {
   return withDangerousMod(config, [
     'android',
@@ -31,6 +43,11 @@ function withFiles(config, host) {
       fs.cpSync(path.join(root, 'public', 'frontend'), target, { recursive: true });
       fs.mkdirSync(path.join(main, 'res', 'xml'), { recursive: true });
       fs.writeFileSync(path.join(main, 'res', 'xml', 'network_security_config.xml'), securityConfig(host));
+      for (const sourceSet of DEBUG_SOURCE_SETS) {
+        const xml = path.join(main, '..', sourceSet, 'res', 'xml');
+        fs.mkdirSync(xml, { recursive: true });
+        fs.writeFileSync(path.join(xml, 'network_security_config.xml'), DEBUG_SECURITY_CONFIG);
+      }
       return modConfig;
     },
   ]);

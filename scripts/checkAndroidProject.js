@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Generates the Android project the Expo way (`expo prebuild`, from the SDK 56 bare template) in
-// a temporary copy of the project and checks what the build will declare: the permissions (the
-// generated manifest merged with the manifests of the native libraries and of the app's own
-// modules), the meeting's foreground service, the link scheme, cleartext HTTP and the config
-// plugins. Offline: the template comes from node_modules (the devDependency
-// expo-template-bare-minimum), packed with npm into the temporary folder.
+// Generates the Android project the way EAS builds do (the prebuild command of eas.json, which
+// names the SDK 56 bare template) in a temporary copy of the project and checks what the build
+// will declare: the permissions (the generated manifest merged with the manifests of the native
+// libraries and of the app's own modules), the meeting's foreground service, the link scheme,
+// cleartext HTTP (release and debug builds), backups, the config plugins and the app config's
+// secrets. Offline: the template that the command names is taken from node_modules (the
+// devDependency expo-template-bare-minimum, which must be that very version), packed with npm
+// into the temporary folder.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -85,6 +87,56 @@ function findTemplate() {
     fail(`the template names React Native ${pkg.dependencies?.['react-native']}, not ${REACT_NATIVE}`);
   }
   return path.dirname(file);
+}
+
+/** A build profile of eas.json with the profiles it extends merged in, nearest last. */
+function easProfile(profiles, name, seen = []) {
+  const profile = profiles[name];
+  if (profile === undefined || seen.includes(name)) throw new Error(`eas.json: the build profile ${name} is missing or extends itself`);
+  const parent = profile.extends === undefined ? {} : easProfile(profiles, profile.extends, [...seen, name]);
+  return { ...parent, ...profile };
+}
+
+/**
+ * The prebuild arguments every EAS build profile uses, with the template they name replaced by
+ * the packed copy of the installed template, which must be the same package at the same version.
+ */
+function easPrebuildArgs(templateDir, tarball) {
+  const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+  const profiles = eas.build ?? {};
+  const commands = new Map();
+  for (const name of Object.keys(profiles)) {
+    const command = easProfile(profiles, name).prebuildCommand;
+    if (typeof command !== 'string' || command.trim() === '') {
+      fail(`the EAS profile ${name} has no prebuildCommand: a cloud build would generate from the template inside the expo package`);
+    } else {
+      commands.set(command.trim(), [...(commands.get(command.trim()) ?? []), name]);
+    }
+  }
+  if (commands.size !== 1) {
+    if (commands.size > 1) fail(`the EAS profiles prebuild differently: ${[...commands.values()].map((names) => names.join('+')).join(' / ')}`);
+    return undefined;
+  }
+  const [command] = commands.keys();
+  const args = command.split(/\s+/).filter(Boolean);
+  while (args[0] === 'npx' || args[0] === 'expo') args.shift();
+  if (args[0] !== 'prebuild') {
+    fail(`the EAS prebuildCommand "${command}" does not run prebuild`);
+    return undefined;
+  }
+  const at = args.findIndex((arg) => arg === '--template' || arg.startsWith('--template='));
+  const named = at < 0 ? undefined : args[at].startsWith('--template=') ? args[at].slice('--template='.length) : args[at + 1];
+  const { version } = JSON.parse(fs.readFileSync(path.join(templateDir, 'package.json'), 'utf8'));
+  if (named !== `${TEMPLATE_PACKAGE}@${version}`) {
+    fail(`the EAS prebuildCommand names the template ${named ?? '(none)'}, not ${TEMPLATE_PACKAGE}@${version} (the installed SDK 56 template)`);
+    return undefined;
+  }
+  const local = [...args];
+  local.splice(at, args[at].startsWith('--template=') ? 1 : 2, '--template', tarball);
+  // EAS adds the platform itself.
+  if (!local.includes('--platform') && !local.includes('-p')) local.push('--platform', 'android');
+  notes.push(`EAS prebuild: ${command} (${[...commands.values()][0].join(', ')})`);
+  return local;
 }
 
 function run(command, args, cwd) {
@@ -236,6 +288,101 @@ async function checkCleartext(appManifest, android, host) {
   if (open.some((domain) => domain.sub === 'true')) fail('cleartext HTTP reaches subdomains of the local host');
 }
 
+/**
+ * Debug builds (the source sets whose manifest lets the template's debug build use plain http,
+ * debug and debugOptimized) load from a Metro server: their own network security configuration
+ * must allow cleartext to any host. No other source set may replace the main one.
+ */
+async function checkDebugCleartext(android) {
+  const src = path.join(android, 'app/src');
+  const debugSets = [];
+  for (const set of fs.readdirSync(src).filter((entry) => entry !== 'main')) {
+    const manifestFile = path.join(src, set, 'AndroidManifest.xml');
+    const manifest = fs.existsSync(manifestFile) ? await AndroidConfig.Manifest.readAndroidManifestAsync(manifestFile) : undefined;
+    const debug = manifest !== undefined && attrs(list(manifest.manifest.application)[0])['android:usesCleartextTraffic'] === 'true';
+    const file = path.join(src, set, 'res/xml/network_security_config.xml');
+    if (!debug) {
+      if (fs.existsSync(file)) fail(`the ${set} build replaces the network security configuration`);
+      continue;
+    }
+    debugSets.push(set);
+    if (!fs.existsSync(file)) {
+      fail(`the ${set} build has no network security configuration of its own, so it cannot reach Metro over plain http`);
+      continue;
+    }
+    const xml = (await XML.readXMLAsync({ path: file }))['network-security-config'];
+    if (!list(xml['base-config']).some((base) => attrs(base).cleartextTrafficPermitted === 'true')) {
+      fail(`the ${set} build's network security configuration does not allow plain http to any host`);
+    }
+  }
+  if (!debugSets.includes('debug')) fail('the generated project has no debug build whose manifest allows plain http');
+  notes.push(`cleartext to any host in: ${debugSets.join(', ')}`);
+}
+
+// Where an app's data lives on Android; every one stays out of cloud backups and device transfers.
+const DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+/** Backup off, and the data extraction rules (Android 12+) leaving every domain out of both. */
+async function checkBackup(appManifest, android) {
+  const application = attrs(list(appManifest.manifest.application)[0]);
+  if (application['android:allowBackup'] !== 'false') {
+    fail(`backups are on (android:allowBackup="${application['android:allowBackup'] ?? 'unset'}"): they would carry the bridge store and the push tokens`);
+  }
+  const reference = application['android:dataExtractionRules'];
+  const match = /^@xml\/(\w+)$/.exec(reference ?? '');
+  if (match === null) {
+    fail(`the application names no data extraction rules (${reference ?? 'none'}), so Android 12+ still moves its data in device transfers`);
+    return;
+  }
+  const file = path.join(android, `app/src/main/res/xml/${match[1]}.xml`);
+  if (!fs.existsSync(file)) {
+    fail(`res/xml/${match[1]}.xml was not generated`);
+    return;
+  }
+  const rules = (await XML.readXMLAsync({ path: file }))['data-extraction-rules'] ?? {};
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const node = list(rules[section])[0];
+    if (node === undefined || typeof node !== 'object') {
+      fail(`the data extraction rules have no ${section} section`);
+      continue;
+    }
+    if (list(node.include).length > 0) fail(`the data extraction rules include files in ${section}`);
+    const excluded = new Set(list(node.exclude).filter((e) => attrs(e).path === '.').map((e) => attrs(e).domain));
+    const kept = DATA_DOMAINS.filter((domain) => !excluded.has(domain));
+    if (kept.length > 0) fail(`the data extraction rules leave ${kept.join(', ')} in ${section}`);
+  }
+}
+
+/** FCM shows background notifications in the channel the push module creates, not in a fallback one. */
+function checkMessageChannel(appManifest) {
+  const source = fs.readFileSync(path.join(ROOT, 'modules/VellPushNativeSDK/index.ts'), 'utf8');
+  const created = /MESSAGE_CHANNEL_ID = '([^']+)'/.exec(source)?.[1];
+  const metaData = list(list(appManifest.manifest.application)[0]?.['meta-data']).map(attrs);
+  const named = metaData.find((a) => a['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id')?.['android:value'];
+  if (created === undefined || named !== created) {
+    fail(`FCM's default notification channel is ${named ?? 'unset'}, not the push module's channel ${created ?? '(not found)'}`);
+  }
+}
+
+/** The app config ships in the app: the push key must not be in it, even when the build has one. */
+function checkSecrets() {
+  const probe = `push-key-probe-${process.pid}`;
+  // A fresh process, so the app config is evaluated with the key set.
+  const script = `const { getConfig } = require('expo/config');
+process.stdout.write(JSON.stringify(getConfig(process.argv[1], { skipSDKVersionRequirement: true, isPublicConfig: true }).exp));`;
+  const result = spawnSync(process.execPath, ['-e', script, ROOT], {
+    cwd: ROOT,
+    env: { ...process.env, QUORVO_VELLPUSH_APP_KEY: probe },
+    encoding: 'utf8',
+    maxBuffer: 32 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    fail(`the app config could not be read with a push key set: ${result.stderr}`);
+    return;
+  }
+  if (result.stdout.includes(probe)) fail('QUORVO_VELLPUSH_APP_KEY reaches the app config that ships in the app');
+}
+
 function checkPlugins(config) {
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   const plugins = new Map(
@@ -275,9 +422,11 @@ async function main() {
   const work = fs.mkdtempSync(path.join(ROOT, '.tmp', 'android-check-'));
   try {
     const tarball = packTemplate(templateDir, work);
+    const prebuild = easPrebuildArgs(templateDir, tarball);
+    if (prebuild === undefined) throw new Error(problems.join('\n'));
     const copy = projectCopy(work);
     const started = Date.now();
-    run(path.join(ROOT, 'node_modules/.bin/expo'), ['prebuild', '--platform', 'android', '--no-install', '--template', tarball], copy);
+    run(path.join(ROOT, 'node_modules/.bin/expo'), prebuild, copy);
     const android = path.join(copy, 'android');
     notes.push(`prebuild from ${path.basename(tarball)} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
@@ -294,7 +443,11 @@ async function main() {
     checkMeetingService(appManifest, libraries);
     checkLinkScheme(appManifest);
     await checkCleartext(appManifest, android, host);
+    await checkDebugCleartext(android);
+    await checkBackup(appManifest, android);
+    checkMessageChannel(appManifest);
     checkPlugins(exp);
+    checkSecrets();
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -12,7 +12,6 @@ type RawSettings = {
   MAIN_WEB_URL: string;
   DEV_WEB_URL: string;
   VELLPUSH_APP_ID: string;
-  VELLPUSH_APP_KEY: string;
   RELEASE_BASE_URL: string;
   TRUSTED_ORIGINS: string[];
   LEGACY_CACHE_FILE: string;
@@ -49,7 +48,8 @@ export const MAIN_WEB_URL: string =
     : `${LOCAL_WEB_ORIGIN}${FRONTEND_PATH}`;
 export const DEV_WEB_URL: string = raw.DEV_WEB_URL ?? '';
 export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
-export const VELLPUSH_APP_KEY: string = raw.VELLPUSH_APP_KEY ?? '';
+/** The push key is not shipped: the phone's push channel needs none, so the module is configured without it. */
+export const VELLPUSH_APP_KEY = '';
 export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';
 export const TRUSTED_ORIGINS: readonly string[] = raw.TRUSTED_ORIGINS ?? [];
 /** Where the older app kept its caches: a file below the app's data directory; empty for none. */

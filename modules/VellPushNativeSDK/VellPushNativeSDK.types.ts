@@ -41,14 +41,21 @@ export type VellPushSubscription = { remove(): void };
  * - `register` asks for the notification permission while it was never answered (where the
  *   platform can ask), then yields the device's push token, the installation's own device id
  *   (made once and kept) and the vendor.
- * - `getDeviceToken` and `getDeviceId` answer what the last registration of this run gave, null before one.
+ * - `getDeviceToken` and `getDeviceId` answer the last registration's token and the device id,
+ *   kept on the device, from the first call of a run; null before the installation's first one.
  * - Click events ("onNotificationClick") come from taps on notifications. The tap that started
  *   the app is reported as a click and as an open ("onNotificationOpen"). Click and open events
  *   that arrive while no listener of their name is registered are held until
  *   `flushPendingNotifications` is called with that name.
  * - `configure` keeps the credentials; the platform's push channel needs none at run time.
- * - No part of the app reads the gateway, statistics, device-info update, management-mode, relay,
- *   display or auto-clear operations: they complete and do nothing.
+ * - `setBadge` and `clearBadge` fail when the launcher does not take the count.
+ * - `setNotificationDisplayEnabled`: whether notifications arriving while the app is in front are
+ *   shown (on until turned off). `setAutoClearBadgeEnabled`: while on, the badge is cleared each
+ *   time the app comes to the front. `setNotificationRelayEnabled` and
+ *   `setNotificationManagementMode` have no meaning on the platform's notification service and
+ *   change nothing.
+ * - No part of the app reads the gateway, statistics or device-info update operations: they
+ *   complete and do nothing.
  */
 export interface VellPushNativeModule {
   configure(config: VellPushConfig): void;

@@ -7,7 +7,7 @@ const response = (identifier: string, data: unknown) => ({
 });
 
 describe('registration', () => {
-  test('yields the token with a device id made once per installation; token and id are null before it', async () => {
+  test('yields the token with a device id made once per installation; a later run answers both from its first call', async () => {
     const kv = new Map<string, string>();
     const fake = fakePushPlatform({ kv });
     const module = createPushModule(fake.platform);
@@ -21,11 +21,13 @@ describe('registration', () => {
     expect(registered).toHaveBeenCalledWith(first);
     expect([await module.getDeviceToken(), await module.getDeviceId()]).toEqual(['fcm-token-1', 'device-1']);
 
-    // A new run of the app on the same installation keeps its id; the token may change.
-    fake.state.token = 'fcm-token-2';
+    // A new run of the app on the same installation knows its id and last token before it
+    // registers (a sign-out report needs the id); the token may change at the next registration.
     const again = createPushModule(fakePushPlatform({ kv }).platform);
-    expect(await again.getDeviceId()).toBeNull();
-    expect((await again.register()).deviceId).toBe('device-1');
+    expect([await again.getDeviceToken(), await again.getDeviceId()]).toEqual(['fcm-token-1', 'device-1']);
+    expect(await again.getDeviceInfo()).toEqual({ token: 'fcm-token-1', deviceId: 'device-1', vendor: 'fcm', configured: false });
+    fake.state.token = 'fcm-token-2';
+    expect(await again.register()).toEqual({ token: 'fcm-token-1', deviceId: 'device-1', vendor: 'fcm' });
     expect(await again.registerWithToken('apns-x', 'apns')).toEqual({ deviceId: 'device-1' });
     expect(await again.getDeviceToken()).toBe('apns-x');
   });
@@ -133,4 +135,37 @@ test('the badge is set, read and cleared on the platform; a count that is not an
   expect(fake.state.badge).toBe(0);
   for (const bad of [-1, 2.5, Number.NaN]) await expect(module.setBadge(bad)).rejects.toThrow(RangeError);
   expect(fake.platform.setBadgeCount).toHaveBeenCalledTimes(2);
+});
+
+test('a badge count the launcher refuses fails setBadge and clearBadge instead of reporting success', async () => {
+  const fake = fakePushPlatform();
+  fake.state.launcherBadges = false;
+  const module = createPushModule(fake.platform);
+  await expect(module.setBadge(3)).rejects.toThrow('the launcher did not take the badge count 3');
+  await expect(module.clearBadge()).rejects.toThrow('badge count 0');
+});
+
+test('notifications in front are shown until display is turned off; auto-clear clears the badge each time the app comes to the front', async () => {
+  const fake = fakePushPlatform();
+  const module = createPushModule(fake.platform);
+  expect(fake.shownInFront()).toBe(true);
+  module.setNotificationDisplayEnabled(false);
+  expect(fake.shownInFront()).toBe(false);
+  module.setNotificationDisplayEnabled(true);
+  expect(fake.shownInFront()).toBe(true);
+
+  await module.setBadge(5);
+  fake.foreground();
+  expect(fake.state.badge).toBe(5);
+  module.setAutoClearBadgeEnabled(true);
+  fake.foreground();
+  expect(fake.state.badge).toBe(0);
+  await module.setBadge(2);
+  module.setAutoClearBadgeEnabled(false);
+  fake.foreground();
+  expect(fake.state.badge).toBe(2);
+  // The two without a meaning here change nothing and never throw.
+  module.setNotificationRelayEnabled(false);
+  module.setNotificationManagementMode(1);
+  expect(fake.shownInFront()).toBe(true);
 });

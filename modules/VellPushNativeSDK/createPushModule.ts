@@ -25,18 +25,27 @@ export type PushPlatform = {
   getPermissionStatus(): Promise<VellPushPermissionStatus>;
   /** Asks the user, where the platform can; absent where it cannot. */
   requestPermission?: () => Promise<unknown>;
-  setBadgeCount(count: number): Promise<unknown>;
+  /** Answers false when the launcher refused the count (expo-notifications on Android does). */
+  setBadgeCount(count: number): Promise<boolean | void>;
   getBadgeCount(): Promise<number>;
   addReceivedListener(listener: (notification: NotificationRecord) => void): () => void;
   addResponseListener(listener: (response: NotificationResponseRecord) => void): () => void;
   /** The tap that started the app (the platform's last response), or null. */
   getLastResponse(): NotificationResponseRecord | null;
-  /** Where the installation's device id is kept. */
+  /** Decides, for each notification arriving while the app is in front, whether it is shown. */
+  setForegroundPresentation(show: () => boolean): void;
+  /** Calls the listener each time the app comes to the front. */
+  addForegroundListener(listener: () => void): () => void;
+  /** Where the installation's device id and the last registration are kept. */
   kv: { getItemSync(key: string): string | null; setItemSync(key: string, value: string): void };
   newDeviceId(): string;
 };
 
 export const DEVICE_ID_ITEM = 'deviceId';
+// The last registration's token and vendor, kept so a later run (a sign-out before any
+// registration in it) still knows them.
+export const TOKEN_ITEM = 'lastToken';
+export const VENDOR_ITEM = 'lastVendor';
 export const DEFAULT_VENDOR = 'fcm';
 const HELD_EVENTS = ['onNotificationClick', 'onNotificationOpen'] as const;
 type HeldEvent = (typeof HELD_EVENTS)[number];
@@ -80,9 +89,10 @@ export type PushModule = VellPushNativeModule & {
 export function createPushModule(platform: PushPlatform): PushModule {
   const listeners = new Map<VellPushEventName, Set<(event: never) => void>>();
   const held = new Map<HeldEvent, VellPushNotificationEvent[]>();
-  let last: VellPushRegistration | undefined;
   let config: VellPushConfig | undefined;
   let tapIds = 0;
+  let display = true;
+  let autoClearBadge = false;
 
   const emit = <E extends VellPushEventName>(name: E, event: VellPushEvents[E]) => {
     const set = listeners.get(name);
@@ -115,10 +125,24 @@ export function createPushModule(platform: PushPlatform): PushModule {
     emit('onNotificationClick', tapOf(response));
   });
   platform.addReceivedListener((notification) => emit('onMessage', messageOf(notification)));
+  platform.setForegroundPresentation(() => display);
+  platform.addForegroundListener(() => {
+    if (!autoClearBadge) return;
+    platform.setBadgeCount(0).catch(() => undefined);
+  });
+
+  const kept = (key: string): string | null => {
+    const value = platform.kv.getItemSync(key);
+    return value === null || value === '' ? null : value;
+  };
+  const keep = (record: VellPushRegistration): void => {
+    platform.kv.setItemSync(TOKEN_ITEM, record.token);
+    platform.kv.setItemSync(VENDOR_ITEM, record.vendor);
+  };
 
   const deviceId = (): string => {
-    const kept = platform.kv.getItemSync(DEVICE_ID_ITEM);
-    if (kept !== null && kept !== '') return kept;
+    const id = kept(DEVICE_ID_ITEM);
+    if (id !== null) return id;
     const made = platform.newDeviceId();
     platform.kv.setItemSync(DEVICE_ID_ITEM, made);
     return made;
@@ -127,6 +151,11 @@ export function createPushModule(platform: PushPlatform): PushModule {
   const synthetic = (payload: unknown): NotificationRecord => {
     tapIds += 1;
     return { request: { identifier: `vellpush-${tapIds}`, content: { title: null, body: null, data: payload }, trigger: null } };
+  };
+
+  // A count the launcher refused is a failure, not a badge set.
+  const applyBadge = async (count: number): Promise<void> => {
+    if ((await platform.setBadgeCount(count)) === false) throw new Error(`the launcher did not take the badge count ${count}`);
   };
 
   const nothing = async (): Promise<null> => null;
@@ -149,7 +178,7 @@ export function createPushModule(platform: PushPlatform): PushModule {
         const token = await platform.getDevicePushToken();
         if (typeof token !== 'string' || token === '') throw new Error('the push service gave no token');
         const record = { token, deviceId: deviceId(), vendor: platform.vendor };
-        last = record;
+        keep(record);
         emit('onRegister', record);
         return record;
       } catch (error) {
@@ -160,16 +189,16 @@ export function createPushModule(platform: PushPlatform): PushModule {
     async registerWithToken(token, vendor = DEFAULT_VENDOR) {
       if (typeof token !== 'string' || token === '') throw new TypeError('registerWithToken needs a token');
       const record = { token, deviceId: deviceId(), vendor };
-      last = record;
+      keep(record);
       emit('onRegister', record);
       return { deviceId: record.deviceId };
     },
-    getDeviceToken: async () => last?.token ?? null,
-    getDeviceId: async () => last?.deviceId ?? null,
+    getDeviceToken: async () => kept(TOKEN_ITEM),
+    getDeviceId: async () => kept(DEVICE_ID_ITEM),
     getDeviceInfo: async () => ({
-      token: last?.token ?? null,
-      deviceId: last?.deviceId ?? null,
-      vendor: last?.vendor ?? null,
+      token: kept(TOKEN_ITEM),
+      deviceId: kept(DEVICE_ID_ITEM),
+      vendor: kept(VENDOR_ITEM),
       configured: config !== undefined,
     }),
     updateDeviceInfo: nothing,
@@ -177,16 +206,25 @@ export function createPushModule(platform: PushPlatform): PushModule {
     checkPermissionStatus: () => platform.getPermissionStatus(),
     async setBadge(count) {
       if (!Number.isInteger(count) || count < 0) throw new RangeError('the badge count must be an integer of at least 0');
-      await platform.setBadgeCount(count);
+      await applyBadge(count);
     },
-    async clearBadge() {
-      await platform.setBadgeCount(0);
-    },
+    clearBadge: () => applyBadge(0),
     getBadge: () => platform.getBadgeCount(),
+    // The notification service of the platform decides how notifications are grouped and kept;
+    // there is no mode of the push module's own to choose here.
     setNotificationManagementMode() {},
+    // Every notification of the push channel already goes through the platform's notification
+    // service (the system shows it in the background, the foreground decision below in front):
+    // there is no channel of the module's own to relay from.
     setNotificationRelayEnabled() {},
-    setNotificationDisplayEnabled() {},
-    setAutoClearBadgeEnabled() {},
+    /** Whether notifications that arrive while the app is in front are shown (on by default). */
+    setNotificationDisplayEnabled(enabled) {
+      display = enabled === true;
+    },
+    /** While on, the badge is cleared each time the app comes to the front. */
+    setAutoClearBadgeEnabled(enabled) {
+      autoClearBadge = enabled === true;
+    },
     connectGateway: done,
     disconnectGateway: done,
     addListener(eventName, listener) {

@@ -1,5 +1,6 @@
 // The Android module's contract with expo-notifications, on a fake of the library: the token
-// call, the synchronous form of the starting tap, the badge and the permission answer.
+// call, the synchronous form of the starting tap, the badge (whose setter answers false where the
+// launcher has no badge), the message channel, the foreground handler and the permission answer.
 
 type Listener = (value: unknown) => void;
 const mockNotifications = {
@@ -7,7 +8,10 @@ const mockNotifications = {
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-abc' })),
   getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-  setBadgeCountAsync: jest.fn(async () => true),
+  setBadgeCountAsync: jest.fn(async (_count: number) => true),
+  AndroidImportance: { DEFAULT: 5, HIGH: 6 },
+  setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
+  setNotificationHandler: jest.fn(),
   getBadgeCountAsync: jest.fn(async () => 4),
   getLastNotificationResponse: jest.fn(() => ({
     notification: {
@@ -28,14 +32,21 @@ const mockNotifications = {
   }),
 };
 jest.mock('expo-notifications', () => mockNotifications);
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'zh-Hant-TW' }] }));
 
-test('the module on expo-notifications: FCM token, kept device id, starting tap, badge and permission', async () => {
+test('the module on expo-notifications: message channel, foreground handler, FCM token, kept device id, starting tap, badge and permission', async () => {
   // Loaded here, once the library's fake above exists.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { getVellPushNativeModule } = require('./index') as typeof import('./index');
   const module = getVellPushNativeModule();
   expect(getVellPushNativeModule()).toBe(module);
   expect(mockNotifications.getLastNotificationResponseAsync).not.toHaveBeenCalled();
+  // The channel exists, named in the device's language, before anything is shown.
+  expect(mockNotifications.setNotificationChannelAsync.mock.calls).toEqual([['quorvo-messages', { name: '訊息', importance: 6 }]]);
+  const [[handler]] = mockNotifications.setNotificationHandler.mock.calls as unknown as [[{ handleNotification(): Promise<object> }]];
+  await expect(handler.handleNotification()).resolves.toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
+  module.setNotificationDisplayEnabled(false);
+  await expect(handler.handleNotification()).resolves.toMatchObject({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false });
 
   const registration = await module.register();
   expect(registration).toEqual({ token: 'fcm-abc', deviceId: expect.stringMatching(/^[0-9a-f]{32}$/), vendor: 'fcm' });
@@ -51,7 +62,23 @@ test('the module on expo-notifications: FCM token, kept device id, starting tap,
 
   await module.setBadge(9);
   expect(mockNotifications.setBadgeCountAsync).toHaveBeenCalledWith(9);
+  mockNotifications.setBadgeCountAsync.mockResolvedValueOnce(false);
+  await expect(module.setBadge(2)).rejects.toThrow('badge count 2');
   expect(await module.getBadge()).toBe(4);
   mockNotifications.getPermissionsAsync.mockResolvedValueOnce({ status: 'undetermined', granted: false });
   expect(await module.checkPermissionStatus()).toBe('notDetermined');
+});
+
+test.each([
+  ['zh-CN', '消息'],
+  ['zh-Hans-HK', '消息'],
+  ['zh-Hant', '訊息'],
+  ['zh-HK', '訊息'],
+  ['', '消息'],
+  ['en-GB', 'Messages'],
+  ['de', 'Messages'],
+])('the message channel for %j is named %s', (tag, name) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { messageChannelName } = require('./index') as typeof import('./index');
+  expect(messageChannelName(tag)).toBe(name);
 });

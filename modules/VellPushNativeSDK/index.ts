@@ -1,12 +1,33 @@
 import { requireOptionalNativeModule } from 'expo';
+import { getLocales } from 'expo-localization';
 import * as Notifications from 'expo-notifications';
 import { openKeyValueStore } from '../../src/platform/keyValueStore';
+import { warn } from '../../src/warn';
+import { addAppForegroundListener } from './appForeground';
 import { createPushModule, permissionStatusOf, randomDeviceId, type PushPlatform } from './createPushModule';
 import type { VellPushNativeModule } from './VellPushNativeSDK.types';
 
 export type * from './VellPushNativeSDK.types';
 
 export const PUSH_STORE_NAME = 'vellpush';
+
+/** The channel the app's notifications are shown in; the build names it FCM's default channel too. */
+export const MESSAGE_CHANNEL_ID = 'quorvo-messages';
+
+/** The channel's name in the system's settings, in the device's language. */
+export function messageChannelName(languageTag: string): string {
+  if (/^zh[-_]?(hant|tw|hk|mo)/i.test(languageTag)) return '訊息';
+  if (languageTag === '' || /^zh/i.test(languageTag)) return '消息';
+  return 'Messages';
+}
+
+/** Creates (or renames, after a language change) the message channel; Android before 8 has none. */
+function createMessageChannel(): void {
+  Notifications.setNotificationChannelAsync(MESSAGE_CHANNEL_ID, {
+    name: messageChannelName(getLocales()[0]?.languageTag ?? ''),
+    importance: Notifications.AndroidImportance.HIGH,
+  }).catch((error: unknown) => warn('[push]', '创建通知渠道失败', error));
+}
 
 /** The Android push module on expo-notifications: FCM tokens, the system's badge and notification taps. */
 export function expoPushPlatform(): PushPlatform {
@@ -15,6 +36,7 @@ export function expoPushPlatform(): PushPlatform {
     getDevicePushToken: async () => String((await Notifications.getDevicePushTokenAsync()).data),
     getPermissionStatus: async () => permissionStatusOf(await Notifications.getPermissionsAsync()),
     requestPermission: () => Notifications.requestPermissionsAsync(),
+    // Resolves false where the launcher has no badge; a count of 0 also clears the shown notifications.
     setBadgeCount: (count) => Notifications.setBadgeCountAsync(count),
     getBadgeCount: () => Notifications.getBadgeCountAsync(),
     addReceivedListener: (listener) => {
@@ -26,6 +48,15 @@ export function expoPushPlatform(): PushPlatform {
       return () => subscription.remove();
     },
     getLastResponse: () => Notifications.getLastNotificationResponse(),
+    // Without a handler the library shows nothing that arrives while the app is in front.
+    setForegroundPresentation: (show) =>
+      Notifications.setNotificationHandler({
+        handleNotification: async () => {
+          const shown = show();
+          return { shouldShowBanner: shown, shouldShowList: shown, shouldPlaySound: shown, shouldSetBadge: false };
+        },
+      }),
+    addForegroundListener: addAppForegroundListener,
     kv: openKeyValueStore(PUSH_STORE_NAME),
     newDeviceId: randomDeviceId,
   };
@@ -37,6 +68,9 @@ let fallback: VellPushNativeModule | undefined;
 export function getVellPushNativeModule(): VellPushNativeModule {
   const native = requireOptionalNativeModule<VellPushNativeModule>('VellPushNativeSDK');
   if (native !== null) return native;
-  fallback ??= createPushModule(expoPushPlatform());
+  if (fallback === undefined) {
+    createMessageChannel();
+    fallback = createPushModule(expoPushPlatform());
+  }
   return fallback;
 }

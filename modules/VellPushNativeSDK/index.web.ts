@@ -9,6 +9,7 @@ import {
   simulateNotificationTap,
   storeStartingTap,
 } from '../../src/platform/notifications.web';
+import { addAppForegroundListener } from './appForeground';
 import { createPushModule, randomDeviceId, type PushModule, type PushPlatform } from './createPushModule';
 import type { VellPushNativeModule } from './VellPushNativeSDK.types';
 
@@ -53,6 +54,9 @@ function simulatedPlatform(): PushPlatform {
     addReceivedListener: addNotificationReceivedListener,
     addResponseListener: addNotificationResponseListener,
     getLastResponse: getLastNotificationResponse,
+    // The page shows no system notifications, in front or behind.
+    setForegroundPresentation: () => undefined,
+    addForegroundListener: addAppForegroundListener,
     kv,
     newDeviceId: randomDeviceId,
   };

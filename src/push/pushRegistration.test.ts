@@ -80,6 +80,7 @@ function setup(overrides: Partial<PushRegistrationDeps> = {}, appMessage: unknow
     deviceModel: () => 'Pixel 8',
     warn,
     timeoutMs: 10000,
+    registerTimeoutMs: 15000,
     ...overrides,
   };
   return { registration: createPushRegistration(deps), push, warn, variables };
@@ -214,6 +215,18 @@ describe('the job queue', () => {
     await registration.queueDeviceUpdate();
     expect(warn.mock.calls).toEqual([['[push]', '注册推送失败', failure]]);
     expect(received).toHaveLength(1);
+  });
+
+  test('a registration that never answers (a prompt left open) fails its job at the limit; the sign-out report still runs', async () => {
+    const { registration, push, warn } = setup({ registerTimeoutMs: 300 });
+    push.register.mockReturnValueOnce(new Promise(() => undefined));
+    const update = registration.queueDeviceUpdate();
+    const removal = registration.queueDeviceRemoval();
+    await update;
+    expect(warn.mock.calls).toEqual([['[push]', '注册推送失败', new Error('register: no answer within 300 ms')]]);
+    expect(received).toHaveLength(0);
+    await removal;
+    expect(received.map((report) => report.fields)).toEqual([[['action', 'remove'], ['device_id', 'dev-1']]]);
   });
 
   test('the sign-in is read when the job starts, not when it was asked for', async () => {

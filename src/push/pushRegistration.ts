@@ -13,6 +13,8 @@ import { VellPush, type VellPushApi } from './vellPush';
 
 /** The same limit as the update check, so a server that never answers cannot hold the queue. */
 export const REPORT_TIMEOUT_MS = 10000;
+/** A permission prompt left open or a token request that never answers fails the job after this. */
+export const REGISTER_TIMEOUT_MS = 15000;
 export const REPORT_PATH = 'push/device';
 
 export type PushRegistrationDeps = {
@@ -22,7 +24,10 @@ export type PushRegistrationDeps = {
   settings: { appId: string; appKey: string; versionCode: number; versionName: string };
   deviceModel: () => string;
   warn: WarnFn;
+  /** The limit of the report request. */
   timeoutMs: number;
+  /** The limit of the registration with the push module. */
+  registerTimeoutMs: number;
 };
 
 type AppMessage = { apiUrl: string; token: string; userid: number; language: string; userAgent: string };
@@ -107,11 +112,20 @@ export function createPushRegistration(deps: PushRegistrationDeps) {
     deps.warn('[push]', '上报设备失败', fields[0]?.[1], msg);
   };
 
+  /** The module's registration, failed when it has not answered within the limit. */
+  const registerWithinLimit = (): Promise<unknown> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`register: no answer within ${deps.registerTimeoutMs} ms`)), deps.registerTimeoutMs);
+    });
+    return Promise.race([deps.push.register(), limit]).finally(() => clearTimeout(timer));
+  };
+
   const updateJob = async (): Promise<void> => {
     const message = readAppMessage(deps.store.getVariate('appMessage'));
     if (!isSignedIn(message)) return;
     ensureConfigured();
-    const registration: unknown = await deps.push.register();
+    const registration = await registerWithinLimit();
     const record = isRecord(registration) ? registration : {};
     const deviceId = text(record.deviceId);
     if (deviceId === '') return;
@@ -166,6 +180,7 @@ export const pushRegistration = createPushRegistration({
   deviceModel,
   warn: defaultWarn,
   timeoutMs: REPORT_TIMEOUT_MS,
+  registerTimeoutMs: REGISTER_TIMEOUT_MS,
 });
 
 export const { ensureConfigured } = pushRegistration;

@@ -11,6 +11,8 @@ export function fakeNotification(identifier: string, data: unknown, trigger: unk
 export function fakePushPlatform(options: { starting?: NotificationResponseRecord | null; kv?: Map<string, string> } = {}) {
   const responseListeners = new Set<(response: NotificationResponseRecord) => void>();
   const receivedListeners = new Set<(notification: NotificationRecord) => void>();
+  const foregroundListeners = new Set<() => void>();
+  let presentation: (() => boolean) | undefined;
   const items = options.kv ?? new Map<string, string>();
   let ids = 0;
   const state = {
@@ -18,6 +20,8 @@ export function fakePushPlatform(options: { starting?: NotificationResponseRecor
     token: 'fcm-token-1' as string,
     badge: 0,
     requests: 0,
+    /** false: the launcher refuses badge counts, as expo-notifications reports it. */
+    launcherBadges: true,
   };
   const platform: PushPlatform = {
     vendor: 'fcm',
@@ -27,7 +31,9 @@ export function fakePushPlatform(options: { starting?: NotificationResponseRecor
       state.requests += 1;
     }),
     setBadgeCount: jest.fn(async (count: number) => {
+      if (!state.launcherBadges) return false;
       state.badge = count;
+      return true;
     }),
     getBadgeCount: jest.fn(async () => state.badge),
     addReceivedListener: (listener) => {
@@ -39,6 +45,13 @@ export function fakePushPlatform(options: { starting?: NotificationResponseRecor
       return () => responseListeners.delete(listener);
     },
     getLastResponse: () => options.starting ?? null,
+    setForegroundPresentation: (show) => {
+      presentation = show;
+    },
+    addForegroundListener: (listener) => {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
+    },
     kv: { getItemSync: (key) => items.get(key) ?? null, setItemSync: (key, value) => void items.set(key, value) },
     newDeviceId: () => {
       ids += 1;
@@ -51,5 +64,9 @@ export function fakePushPlatform(options: { starting?: NotificationResponseRecor
     items,
     tap: (response: NotificationResponseRecord) => responseListeners.forEach((listener) => listener(response)),
     receive: (notification: NotificationRecord) => receivedListeners.forEach((listener) => listener(notification)),
+    /** The app comes to the front. */
+    foreground: () => foregroundListeners.forEach((listener) => listener()),
+    /** Whether a notification arriving now, with the app in front, is shown. */
+    shownInFront: () => presentation?.() ?? false,
   };
 }
