@@ -23,12 +23,25 @@ const mockFocus = {
     for (const listener of mockFocus.listeners) listener();
   },
 };
+// The screen's navigation: "beforeRemove" fires when the route stack takes the screen away.
+const mockNavigation = {
+  removing: new Set<() => void>(),
+  addListener(event: string, listener: () => void) {
+    if (event !== 'beforeRemove') return () => {};
+    mockNavigation.removing.add(listener);
+    return () => mockNavigation.removing.delete(listener);
+  },
+  remove() {
+    for (const listener of mockNavigation.removing) listener();
+  },
+};
 jest.mock('expo-router', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   return {
     get router() {
       return mockRouter;
     },
+    useNavigation: () => mockNavigation,
     useLocalSearchParams: () => mockParams.value,
     useFocusEffect: (effect: () => undefined | (() => void)) => {
       const focused = React.useSyncExternalStore(
@@ -47,7 +60,7 @@ type CameraProps = {
   enableTorch: boolean;
   facing: string;
   barcodeScannerSettings: { barcodeTypes: string[] };
-  onBarcodeScanned: (result: { data: string; type: string }) => void;
+  onBarcodeScanned: (result: { data: string; raw?: string; type: string }) => void;
   onMountError: () => void;
 };
 const mockCamera: { props: CameraProps | undefined } = { props: undefined };
@@ -125,6 +138,7 @@ beforeEach(() => {
   mockPicker.next = undefined;
   mockDecoder.decode.mockReset();
   mockRouter.back.mockClear();
+  mockNavigation.removing.clear();
 });
 
 /** Opens the screen on a fresh scanner request of the page; answers the request. */
@@ -323,4 +337,35 @@ describe('library picture', () => {
     expect(mockDecoder.decode).toHaveBeenCalled();
     expect(mockAlerts).toEqual([]);
   });
+});
+
+describe('closing once', () => {
+  test('a back press and a camera result in the same turn leave the route once', async () => {
+    await openScanner();
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      mockCamera.props?.onBarcodeScanned({ data: 'late', type: 'qr' });
+      await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    });
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  test('a library result that lands while the system back takes the screen away closes nothing more', async () => {
+    await openScanner();
+    mockPicker.next = picked();
+    const decoding = deferred<{ text: string; type: string }[]>();
+    mockDecoder.decode.mockReturnValue(decoding.promise);
+    await fireEvent.press(screen.getByText('相册'));
+    await act(async () => {});
+    await act(async () => mockNavigation.remove());
+    await act(async () => decoding.resolve([{ text: 'code', type: 'qr' }]));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+test('a camera result reports the raw value, the whole text of a Wi-Fi code, not its display value', async () => {
+  await openScanner();
+  const wifi = 'WIFI:S:Office;T:WPA;P:secret;;';
+  await act(async () => mockCamera.props?.onBarcodeScanned({ data: 'Office', raw: wifi, type: 'qr' }));
+  expect(page.sent.at(-1)?.value).toMatchObject({ text: wifi, result: { text: wifi, barcodeFormat: 'QR_CODE' } });
 });
