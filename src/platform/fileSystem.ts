@@ -1,12 +1,24 @@
+import { applicationId } from 'expo-application';
+import { File } from 'expo-file-system';
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 // Files the media work reads and writes, on expo-file-system. Every operation takes file://
 // URIs (the copy's source may also be a content:// URI from a picker). The browser build keeps
 // the same files in the origin-private file system (fileSystem.web.ts).
 
+/** Where the user's own files are, as opposed to the app's (see media/userFiles.ts). */
+export type UserFileRoots = {
+  /** Folders whose files are the user's, as file:// URIs ending in "/". */
+  folders: readonly string[];
+  /** The app's package: content:// authorities equal to it or below it are the app's own providers. */
+  appPackage?: string;
+};
+
 export type FileSystemAdapter = {
   /** The app's cache directory as a file:// URI ending in "/". */
   readonly cacheDirectory: string;
+  readonly userFileRoots: UserFileRoots;
+  /** Whether a file (not a folder) is there; a content:// document counts when it can be opened. */
   exists(uri: string): Promise<boolean>;
   /** Size in bytes; fails when the file does not exist. */
   size(uri: string): Promise<number>;
@@ -31,8 +43,21 @@ export const fileSystem: FileSystemAdapter = {
   get cacheDirectory() {
     return cacheDirectory();
   },
+  // The cache (the latest photo's copy and the scanner's), and shared storage under both its names.
+  get userFileRoots() {
+    return {
+      folders: [cacheDirectory(), 'file:///storage/', 'file:///sdcard/'],
+      appPackage: applicationId ?? undefined,
+    };
+  },
+  // The File API's check: a folder is no file, and a content:// document's test stream is
+  // closed again (the older API's check leaves it open).
   async exists(uri) {
-    return (await LegacyFileSystem.getInfoAsync(uri)).exists;
+    try {
+      return new File(uri).exists;
+    } catch {
+      return false;
+    }
   },
   async size(uri) {
     const info = await LegacyFileSystem.getInfoAsync(uri);

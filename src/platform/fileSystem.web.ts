@@ -76,7 +76,11 @@ const madeUrls = new Set<string>();
 
 export const fileSystem: FileSystemAdapter = {
   cacheDirectory: CACHE_DIRECTORY,
+  // The cache and the photo library's folder (mediaLibrary.web.ts), the browser build's shared storage.
+  userFileRoots: { folders: [CACHE_DIRECTORY, 'file:///media-library/'] },
   async exists(uri) {
+    // Only file:// URIs name files here; a folder is no file.
+    if (!uri.startsWith('file://')) return false;
     try {
       await fileHandle(uri);
       return true;
