@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { deferred } from '../testing/deferred';
+import { jpegHead } from '../testing/pictureHeaders';
 import { recordingPage, statuses } from '../testing/recordingPage';
 import { parseScannerOptions } from './mediaParams';
 import { addRequest, findRequest, newScannerRequest } from './mediaRequests';
@@ -80,7 +81,13 @@ jest.mock('../platform/barcodeDecoder', () => ({
   decodePicture: (uri: string) => mockDecoder.decode(uri),
 }));
 
-const mockFiles = { copied: [] as [string, string][], removed: [] as string[], copyError: undefined as Error | undefined };
+const mockFiles = {
+  copied: [] as [string, string][],
+  removed: [] as string[],
+  copyError: undefined as Error | undefined,
+  /** The copy's first bytes; by default they tell no size (and the copy is small). */
+  head: new Uint8Array(),
+};
 jest.mock('../platform/fileSystem', () => ({
   cacheFileUri: (name: string) => `file:///cache/${name}`,
   fileSystem: {
@@ -91,6 +98,8 @@ jest.mock('../platform/fileSystem', () => ({
     remove: async (uri: string) => {
       mockFiles.removed.push(uri);
     },
+    readHead: async (_uri: string, length: number) => mockFiles.head.subarray(0, length),
+    size: async () => 1000,
   },
 }));
 
@@ -135,6 +144,7 @@ beforeEach(() => {
   mockFiles.copied = [];
   mockFiles.removed = [];
   mockFiles.copyError = undefined;
+  mockFiles.head = new Uint8Array();
   mockPicker.next = undefined;
   mockDecoder.decode.mockReset();
   mockRouter.back.mockClear();
@@ -305,6 +315,17 @@ describe('library picture', () => {
     await fireEvent.press(screen.getByText('相册'));
     await act(async () => {});
     expect(mockAlerts.map((alert) => alert.message)).toEqual(['磁盘已满']);
+    expect(mockDecoder.decode).not.toHaveBeenCalled();
+    expect(mockFiles.removed).toEqual([mockFiles.copied[0]?.[1]]);
+  });
+
+  test('a picture too large to decode whole: the alert says so, the decoder never runs, the copy is deleted', async () => {
+    await openScanner();
+    mockPicker.next = picked('huge.jpg');
+    mockFiles.head = jpegHead(12000, 9000);
+    await fireEvent.press(screen.getByText('相册'));
+    await act(async () => {});
+    expect(mockAlerts).toEqual([{ title: '无法识别图片', message: '图片尺寸过大', buttons: [{ label: '确定' }] }]);
     expect(mockDecoder.decode).not.toHaveBeenCalled();
     expect(mockFiles.removed).toEqual([mockFiles.copied[0]?.[1]]);
   });

@@ -12,6 +12,7 @@ import { barcodeText } from '../platform/barcodeTypes';
 import { cacheFileUri, fileSystem } from '../platform/fileSystem';
 import { warn } from '../warn';
 import { scanLibraryPicture, type PickedFile } from './libraryScan';
+import { checkDecodable } from './pictureSize';
 import { closeMediaRoute, useMediaActive, useMediaRoute } from './mediaRoute';
 import { createScanner, MEDIA_PLATFORM, scannerLight, scannerResult, type ScannerRequest } from './mediaRequests';
 
@@ -129,6 +130,7 @@ export function ScannerScreen() {
       copy: (from, to) => fileSystem.copy(from, to),
       remove: (uri) => fileSystem.remove(uri),
       cacheFileUri,
+      checkSize: (uri) => checkDecodable(fileSystem, uri),
       decode: decodePicture,
       scannerResult,
       close,

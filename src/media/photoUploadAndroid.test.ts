@@ -12,6 +12,7 @@ jest.mock('expo-application', () => ({ applicationId: 'com.quorvo.phone' }));
 const APP = 'file:///data/user/0/com.quorvo.phone';
 const PHOTO = `${APP}/cache/ovix-original-1-a-photo.jpg`;
 const DOCUMENT = 'content://com.android.providers.media.documents/document/image%3A12';
+const OWN_DOCUMENT = 'content://com.quorvo.phone.FileSystemFileProvider/expo_files/push/token.json';
 const URL_A = 'https://example.test/up';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -34,6 +35,7 @@ beforeEach(() => {
   fakeDisk.folders.add(`${APP}/cache/`);
   fakeDisk.folders.add(`${APP}/cache/ImageManipulator`);
   fakeDisk.documents.add(DOCUMENT);
+  fakeDisk.documents.add(OWN_DOCUMENT);
 });
 
 test.each([
@@ -50,6 +52,7 @@ test.each([
 test.each([
   ['a private file of the app, however it exists', `${APP}/databases/quorvo-bridge.db`],
   ['a path that climbs out of the cache', `/data/user/0/com.quorvo.phone/cache/../databases/quorvo-bridge.db`],
+  ['a document of the app\'s own provider, which serves its private files', OWN_DOCUMENT],
   ['a folder of the cache', `${APP}/cache/ImageManipulator`],
   ['a missing file', `${APP}/cache/gone.jpg`],
   ['a document that does not open', 'content://com.android.providers.media.documents/document/image%3A99'],

@@ -44,16 +44,14 @@ test.each([
   ['https://example.test/a.jpg', false],
 ])('Android: %p is the user’s: %p', (uri, accepted) => {
   expect(isUserFileUri(uri, ANDROID)).toBe(accepted);
+  // The browser build's folders are other ones.
+  if (uri.startsWith('file:')) expect(isUserFileUri(uri, WEB)).toBe(false);
 });
 
-test.each([
-  ['file:///cache/ovix-original-1-a-photo.jpg', true],
-  ['file:///media-library/2.jpg', true],
-  ['file:///secret.txt', false],
-  ['file:///vellpush/token', false],
-  ['file:///cache/../secret.txt', false],
-])('browser build: %p is the user’s: %p', (uri, accepted) => {
-  expect(isUserFileUri(uri, WEB)).toBe(accepted);
+test('browser build: the cache and the photo library are the user’s, nothing else', () => {
+  const accepted = ['file:///cache/ovix-original-1-a-photo.jpg', 'file:///media-library/2.jpg'];
+  const refused = ['file:///secret.txt', 'file:///vellpush/token', 'file:///cache/../secret.txt', 'file:///cache/'];
+  expect([...accepted, ...refused].filter((uri) => isUserFileUri(uri, WEB))).toEqual(accepted);
 });
 
 test('a path is resolved as the file system resolves it', () => {

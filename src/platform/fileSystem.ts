@@ -1,5 +1,5 @@
 import { applicationId } from 'expo-application';
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 // Files the media work reads and writes, on expo-file-system. Every operation takes file://
@@ -26,6 +26,8 @@ export type FileSystemAdapter = {
   /** Deletes the file; a missing file is not an error. */
   remove(uri: string): Promise<void>;
   readBase64(uri: string): Promise<string>;
+  /** The first `length` bytes of a file (fewer when it is shorter). */
+  readHead(uri: string, length: number): Promise<Uint8Array>;
   writeBase64(uri: string, base64: string): Promise<void>;
   /** A URI that pictures, players and decoders can load the file from. */
   displayUri(uri: string): Promise<string>;
@@ -67,6 +69,14 @@ export const fileSystem: FileSystemAdapter = {
   copy: (from, to) => LegacyFileSystem.copyAsync({ from, to }),
   remove: (uri) => LegacyFileSystem.deleteAsync(uri, { idempotent: true }),
   readBase64: (uri) => LegacyFileSystem.readAsStringAsync(uri, { encoding: LegacyFileSystem.EncodingType.Base64 }),
+  async readHead(uri, length) {
+    const handle = new File(uri).open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  },
   writeBase64: (uri, base64) =>
     LegacyFileSystem.writeAsStringAsync(uri, base64, { encoding: LegacyFileSystem.EncodingType.Base64 }),
   displayUri: async (uri) => uri,

@@ -107,6 +107,9 @@ export const fileSystem: FileSystemAdapter = {
   async readBase64(uri) {
     return base64Of(new Uint8Array(await (await readFile(uri)).arrayBuffer()));
   },
+  async readHead(uri, length) {
+    return new Uint8Array(await (await readFile(uri)).slice(0, length).arrayBuffer());
+  },
   async writeBase64(uri, base64) {
     const binary = atob(base64);
     const bytes = new Uint8Array(binary.length);

@@ -20,12 +20,18 @@ export const fakeDisk = {
   documents: new Set<string>(),
   /** Input streams of documents opened and not closed. */
   openStreams: 0,
+  /** Bytes of files, where a test cares; others read as empty. */
+  contents: new Map<string, Uint8Array>(),
+  /** File handles opened and not closed. */
+  openHandles: 0,
   uploads: [] as FakeNativeUploadTask[],
   reset() {
     fakeDisk.files.clear();
     fakeDisk.folders.clear();
     fakeDisk.documents.clear();
     fakeDisk.openStreams = 0;
+    fakeDisk.contents.clear();
+    fakeDisk.openHandles = 0;
     fakeDisk.uploads = [];
   },
 };
@@ -46,6 +52,26 @@ class FakeNativeFile {
   get exists() {
     if (this.uri.startsWith('content:')) return openDocument(this.uri, true);
     return fakeDisk.files.has(this.uri);
+  }
+  // FileSystemFileHandle: reads from the start, at most what is left of the file.
+  open() {
+    if (!fakeDisk.files.has(this.uri)) throw new Error(`Unable to open file handle: ${this.uri}`);
+    const bytes = fakeDisk.contents.get(this.uri) ?? new Uint8Array();
+    let offset = 0;
+    let open = true;
+    fakeDisk.openHandles += 1;
+    return {
+      readBytes(length: number) {
+        if (!open) throw new Error('File handle is closed');
+        const read = bytes.slice(offset, offset + length);
+        offset += read.length;
+        return read;
+      },
+      close() {
+        if (open) fakeDisk.openHandles -= 1;
+        open = false;
+      },
+    };
   }
 }
 
