@@ -119,7 +119,6 @@ const config: ExpoConfig = {
       'expo-media-library',
       { photosPermission: PERMISSION_TEXTS.photos, savePhotosPermission: false, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
     ],
-    ['expo-image-picker', { photosPermission: PERMISSION_TEXTS.photos, cameraPermission: PERMISSION_TEXTS.camera }],
     'expo-notifications',
     ['./plugins/withLocalFrontend', { host: new URL(LOCAL_WEB_ORIGIN).hostname }],
   ],
