@@ -16,7 +16,8 @@ test.each([
   ['extended WebP', webpHead('VP8X', 16383, 9000), { width: 16383, height: 9000 }],
   ['BMP stored top-down', bmpHead(800, 600), { width: 800, height: 600 }],
   ['tiled HEIF: the whole picture, not a tile', heifHead(12000, 9000), { width: 12000, height: 9000 }],
-  ['HEIF turned a quarter', heifHead(4000, 3000, true), { width: 3000, height: 4000 }],
+  ['HEIF turned a quarter', heifHead(4000, 3000, { quarterTurn: true }), { width: 3000, height: 4000 }],
+  ['HEIF: only its metadata counts, not coded data that reads like it', heifHead(4000, 3000, { dataFirst: true }), { width: 4000, height: 3000 }],
 ])('%s', (_name, head, size) => {
   expect(pictureSize(head)).toEqual(size);
 });

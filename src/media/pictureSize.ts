@@ -95,17 +95,32 @@ function webpSize(bytes: Uint8Array): PictureSize | undefined {
   return undefined;
 }
 
-// HEIF and AVIF: the largest image spatial extent ("ispe") is the picture's (a tiled picture's
-// tiles have small ones); a rotation ("irot") by a quarter swaps the sides.
+// HEIF and AVIF: in the top-level "meta" box, the largest image spatial extent ("ispe") is the
+// picture's (a tiled picture's tiles have small ones); a rotation ("irot") by a quarter swaps
+// the sides.
 function heifSize(bytes: Uint8Array): PictureSize | undefined {
   const read = reader(bytes, false);
+  let start = 0;
+  let end = 0;
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    const size = read.u32(at) ?? 0;
+    if (ascii(bytes, at + 4, 4) === 'meta') {
+      start = at + 8;
+      end = size === 0 ? bytes.length : Math.min(bytes.length, at + size);
+      break;
+    }
+    if (size < 8) return undefined;
+    at += size;
+  }
   let best: PictureSize | undefined;
   let turned = false;
-  for (let at = 4; at + 5 <= bytes.length; at += 1) {
-    if (bytes[at] === 0x69 && ascii(bytes, at, 4) === 'ispe') {
+  for (let at = start; at + 5 <= end; at += 1) {
+    if (bytes[at] !== 0x69) continue;
+    const type = ascii(bytes, at, 4);
+    if (type === 'ispe') {
       const found = sized(read.u32(at + 8), read.u32(at + 12));
       if (found !== undefined && (best === undefined || found.width * found.height > best.width * best.height)) best = found;
-    } else if (bytes[at] === 0x69 && ascii(bytes, at, 4) === 'irot') {
+    } else if (type === 'irot') {
       turned = ((bytes[at + 4] ?? 0) & 1) === 1;
     }
   }

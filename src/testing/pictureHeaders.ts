@@ -51,10 +51,18 @@ export function bmpHead(width: number, height: number) {
   return new Uint8Array([...text('BM'), ...new Array<number>(16).fill(0), ...u32le(width), ...u32le(-height >>> 0)]);
 }
 
-/** A HEIF start: a tiled picture whose tiles and whole picture each have an extent, and a rotation. */
-export function heifHead(width: number, height: number, quarterTurn = false) {
+/**
+ * A HEIF start: a tiled picture whose tiles and whole picture each have an extent, a rotation
+ * when asked, and, when asked, coded data before the metadata whose bytes happen to read "ispe".
+ */
+export function heifHead(width: number, height: number, options: { quarterTurn?: boolean; dataFirst?: boolean } = {}) {
   const box = (type: string, body: number[]) => [...u32be(8 + body.length), ...text(type), ...body];
   const ispe = (w: number, h: number) => box('ispe', [0, 0, 0, 0, ...u32be(w), ...u32be(h)]);
-  const ipco = box('ipco', [...ispe(512, 512), ...ispe(width, height), ...(quarterTurn ? box('irot', [1]) : [])]);
-  return new Uint8Array([...box('ftyp', [...text('heic'), 0, 0, 0, 0, ...text('mif1heic')]), ...box('meta', [0, 0, 0, 0, ...box('iprp', ipco)])]);
+  const ipco = box('ipco', [...ispe(512, 512), ...ispe(width, height), ...(options.quarterTurn ? box('irot', [1]) : [])]);
+  const data = options.dataFirst ? box('mdat', [7, 7, ...ispe(100000, 100000), 7]) : [];
+  return new Uint8Array([
+    ...box('ftyp', [...text('heic'), 0, 0, 0, 0, ...text('mif1heic')]),
+    ...data,
+    ...box('meta', [0, 0, 0, 0, ...box('iprp', ipco)]),
+  ]);
 }
