@@ -97,7 +97,7 @@ export function createLatestPhoto(deps: LatestPhotoDeps) {
     await files.copy(photo.uri, copy);
 
     // The image manipulator decodes the whole picture: its size is checked first, from the header.
-    const measured = await checkDecodable(files, copy);
+    const measured = await checkDecodable(files, copy, photo);
     const { saved: thumbnail, decoded } = await makeThumbnail(manipulator, copy, warn);
     written.push(thumbnail.uri);
     if (thumbnail.base64 === undefined || thumbnail.base64 === '') throw new Error('生成缩略图失败');

@@ -50,8 +50,14 @@ test('a picture within the bound answers its size; a 108-megapixel one is refuse
   await expect(checkDecodable(files(jpegHead(12000, 9000)), 'file:///cache/b.jpg')).rejects.toThrow('图片尺寸过大');
 });
 
-test('a file whose header tells nothing is decoded only while it is small', async () => {
+test('a file whose header tells nothing is bounded by the size the library reports, or else decoded only while it is small', async () => {
   const unknown = new Uint8Array([1, 2, 3]);
-  await expect(checkDecodable(files(unknown, MAX_UNMEASURED_BYTES), 'file:///cache/a.tif')).resolves.toBeUndefined();
-  await expect(checkDecodable(files(unknown, MAX_UNMEASURED_BYTES + 1), 'file:///cache/a.tif')).rejects.toThrow('图片尺寸过大');
+  const big = files(unknown, MAX_UNMEASURED_BYTES + 1);
+  await expect(checkDecodable(files(unknown, MAX_UNMEASURED_BYTES), 'file:///cache/a.dng')).resolves.toBeUndefined();
+  await expect(checkDecodable(big, 'file:///cache/a.dng')).rejects.toThrow('图片尺寸过大');
+  await expect(checkDecodable(big, 'file:///cache/a.dng', { width: 0, height: 0 })).rejects.toThrow('图片尺寸过大');
+  await expect(checkDecodable(big, 'file:///cache/a.dng', { width: 6000, height: 4000 })).resolves.toBeUndefined();
+  await expect(checkDecodable(files(unknown), 'file:///cache/a.dng', { width: 12000, height: 9000 })).rejects.toThrow('图片尺寸过大');
+  // The header wins over a reported size.
+  await expect(checkDecodable(files(jpegHead(12000, 9000)), 'file:///cache/b.jpg', { width: 100, height: 100 })).rejects.toThrow();
 });

@@ -153,13 +153,19 @@ export type PictureFiles = Pick<FileSystemAdapter, 'readHead' | 'size'>;
 /**
  * Makes sure that decoding the picture file whole stays within bounds, and answers its size
  * when its header tells it. Fails with "图片尺寸过大" for a picture of more than
- * MAX_DECODED_PIXELS, or for a file larger than MAX_UNMEASURED_BYTES whose header tells nothing.
+ * MAX_DECODED_PIXELS (by its header, or else by `reported`, a size the library knows), or for
+ * a file larger than MAX_UNMEASURED_BYTES whose size nothing tells.
  */
-export async function checkDecodable(files: PictureFiles, uri: string): Promise<PictureSize | undefined> {
-  const size = pictureSize(await files.readHead(uri, HEAD_BYTES));
+export async function checkDecodable(
+  files: PictureFiles,
+  uri: string,
+  reported?: PictureSize,
+): Promise<PictureSize | undefined> {
+  const measured = pictureSize(await files.readHead(uri, HEAD_BYTES));
+  const size = measured ?? (reported !== undefined && reported.width > 0 && reported.height > 0 ? reported : undefined);
   if (size !== undefined) {
     if (size.width * size.height > MAX_DECODED_PIXELS) throw new Error(PICTURE_TOO_LARGE);
-    return size;
+    return measured;
   }
   if ((await files.size(uri)) > MAX_UNMEASURED_BYTES) throw new Error(PICTURE_TOO_LARGE);
   return undefined;
