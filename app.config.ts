@@ -122,7 +122,6 @@ const config: ExpoConfig = {
       'expo-media-library',
       { photosPermission: PERMISSION_TEXTS.photos, savePhotosPermission: false, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
     ],
-    ['expo-image-picker', { photosPermission: PERMISSION_TEXTS.photos, cameraPermission: PERMISSION_TEXTS.camera }],
     // FCM shows background notifications in the app's message channel (modules/VellPushNativeSDK).
     ['expo-notifications', { defaultChannel: 'quorvo-messages' }],
     ['./plugins/withLocalFrontend', { host: new URL(LOCAL_WEB_ORIGIN).hostname }],

@@ -222,3 +222,24 @@ test('an upload held by the server is cancelled from a second page: "success" th
   );
   expect(again).toEqual({ status: 'error', error: '未找到上传任务或已取消' });
 });
+
+test('only the user\'s files are sent: a file outside the cache and the photo library, or a folder, is "文件不存在" and nothing reaches the server', async () => {
+  session = await app.open('/');
+  const { page } = session;
+  const main = await mainFrame(page);
+  // A file of the app's own in the origin-private file system, beside the cache.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle('private.txt', { create: true })).createWritable();
+    await writable.write('not for pages');
+    await writable.close();
+    await root.getDirectoryHandle('cache', { create: true });
+  });
+  const before = server.received.length;
+  for (const path of ['/private.txt', '/cache/../private.txt', 'file:///private.txt', '/cache']) {
+    await startUpload(main, { url: `${server.origin}/status/200`, path });
+    const records = await until(`the answer for ${path}`, () => uploadRecords(main), (list) => list.length >= 1);
+    expect({ path, records }).toEqual({ path, records: [{ status: 'error', error: '文件不存在' }] });
+  }
+  expect(server.received.length).toBe(before);
+});

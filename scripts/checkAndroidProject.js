@@ -61,7 +61,6 @@ const PROMPT_TEXTS = {
   'expo-audio': ['microphonePermission'],
   'expo-location': ['locationWhenInUsePermission'],
   'expo-media-library': ['photosPermission'],
-  'expo-image-picker': ['photosPermission', 'cameraPermission'],
 };
 
 const problems = [];

@@ -58,7 +58,6 @@ const LATER_ONLY = [
   'expo-camera',
   'expo-video',
   'expo-audio',
-  'expo-image-picker',
   'expo-document-picker',
   'expo-media-library',
   'expo-image-manipulator',

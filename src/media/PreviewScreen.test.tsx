@@ -183,7 +183,7 @@ describe('video', () => {
     return mockVideo.player;
   }
 
-  test('the player starts at once without looping or background play, with controls and no full screen or picture in picture', async () => {
+  test('the player starts at once without looping or background play, with controls and no full screen or picture in picture, on a texture view that follows the drag', async () => {
     const player = await showVideo();
     expect(mockVideo.sources[0]).toBe('https://example.test/v.webm');
     expect({ loop: player.loop, background: player.staysActiveInBackground }).toEqual({ loop: false, background: false });
@@ -192,6 +192,7 @@ describe('video', () => {
       contentFit: 'contain',
       fullscreenOptions: { enable: false },
       allowsPictureInPicture: false,
+      surfaceType: 'textureView',
     });
     // Told to play, paused while the screen was not yet in front, playing once it is.
     expect(player.calls).toEqual(['play', 'pause', 'play']);

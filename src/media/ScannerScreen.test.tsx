@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { deferred } from '../testing/deferred';
+import { jpegHead } from '../testing/pictureHeaders';
 import { recordingPage, statuses } from '../testing/recordingPage';
 import { parseScannerOptions } from './mediaParams';
 import { addRequest, findRequest, newScannerRequest } from './mediaRequests';
@@ -23,12 +24,25 @@ const mockFocus = {
     for (const listener of mockFocus.listeners) listener();
   },
 };
+// The screen's navigation: "beforeRemove" fires when the route stack takes the screen away.
+const mockNavigation = {
+  removing: new Set<() => void>(),
+  addListener(event: string, listener: () => void) {
+    if (event !== 'beforeRemove') return () => {};
+    mockNavigation.removing.add(listener);
+    return () => mockNavigation.removing.delete(listener);
+  },
+  remove() {
+    for (const listener of mockNavigation.removing) listener();
+  },
+};
 jest.mock('expo-router', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   return {
     get router() {
       return mockRouter;
     },
+    useNavigation: () => mockNavigation,
     useLocalSearchParams: () => mockParams.value,
     useFocusEffect: (effect: () => undefined | (() => void)) => {
       const focused = React.useSyncExternalStore(
@@ -47,7 +61,7 @@ type CameraProps = {
   enableTorch: boolean;
   facing: string;
   barcodeScannerSettings: { barcodeTypes: string[] };
-  onBarcodeScanned: (result: { data: string; type: string }) => void;
+  onBarcodeScanned: (result: { data: string; raw?: string; type: string }) => void;
   onMountError: () => void;
 };
 const mockCamera: { props: CameraProps | undefined } = { props: undefined };
@@ -67,7 +81,13 @@ jest.mock('../platform/barcodeDecoder', () => ({
   decodePicture: (uri: string) => mockDecoder.decode(uri),
 }));
 
-const mockFiles = { copied: [] as [string, string][], removed: [] as string[], copyError: undefined as Error | undefined };
+const mockFiles = {
+  copied: [] as [string, string][],
+  removed: [] as string[],
+  copyError: undefined as Error | undefined,
+  /** The copy's first bytes; by default they tell no size (and the copy is small). */
+  head: new Uint8Array(),
+};
 jest.mock('../platform/fileSystem', () => ({
   cacheFileUri: (name: string) => `file:///cache/${name}`,
   fileSystem: {
@@ -78,6 +98,8 @@ jest.mock('../platform/fileSystem', () => ({
     remove: async (uri: string) => {
       mockFiles.removed.push(uri);
     },
+    readHead: async (_uri: string, length: number) => mockFiles.head.subarray(0, length),
+    size: async () => 1000,
   },
 }));
 
@@ -122,9 +144,11 @@ beforeEach(() => {
   mockFiles.copied = [];
   mockFiles.removed = [];
   mockFiles.copyError = undefined;
+  mockFiles.head = new Uint8Array();
   mockPicker.next = undefined;
   mockDecoder.decode.mockReset();
   mockRouter.back.mockClear();
+  mockNavigation.removing.clear();
 });
 
 /** Opens the screen on a fresh scanner request of the page; answers the request. */
@@ -295,6 +319,17 @@ describe('library picture', () => {
     expect(mockFiles.removed).toEqual([mockFiles.copied[0]?.[1]]);
   });
 
+  test('a picture too large to decode whole: the alert says so, the decoder never runs, the copy is deleted', async () => {
+    await openScanner();
+    mockPicker.next = picked('huge.jpg');
+    mockFiles.head = jpegHead(12000, 9000);
+    await fireEvent.press(screen.getByText('相册'));
+    await act(async () => {});
+    expect(mockAlerts).toEqual([{ title: '无法识别图片', message: '图片尺寸过大', buttons: [{ label: '确定' }] }]);
+    expect(mockDecoder.decode).not.toHaveBeenCalled();
+    expect(mockFiles.removed).toEqual([mockFiles.copied[0]?.[1]]);
+  });
+
   test('leaving the screen while the decoder runs: no alert, "destroy" sent, the copy deleted', async () => {
     const { view } = await openScanner();
     mockPicker.next = picked();
@@ -323,4 +358,35 @@ describe('library picture', () => {
     expect(mockDecoder.decode).toHaveBeenCalled();
     expect(mockAlerts).toEqual([]);
   });
+});
+
+describe('closing once', () => {
+  test('a back press and a camera result in the same turn leave the route once', async () => {
+    await openScanner();
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      mockCamera.props?.onBarcodeScanned({ data: 'late', type: 'qr' });
+      await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    });
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  test('a library result that lands while the system back takes the screen away closes nothing more', async () => {
+    await openScanner();
+    mockPicker.next = picked();
+    const decoding = deferred<{ text: string; type: string }[]>();
+    mockDecoder.decode.mockReturnValue(decoding.promise);
+    await fireEvent.press(screen.getByText('相册'));
+    await act(async () => {});
+    await act(async () => mockNavigation.remove());
+    await act(async () => decoding.resolve([{ text: 'code', type: 'qr' }]));
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+test('a camera result reports the raw value, the whole text of a Wi-Fi code, not its display value', async () => {
+  await openScanner();
+  const wifi = 'WIFI:S:Office;T:WPA;P:secret;;';
+  await act(async () => mockCamera.props?.onBarcodeScanned({ data: 'Office', raw: wifi, type: 'qr' }));
+  expect(page.sent.at(-1)?.value).toMatchObject({ text: wifi, result: { text: wifi, barcodeFormat: 'QR_CODE' } });
 });

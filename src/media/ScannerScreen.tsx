@@ -2,14 +2,17 @@ import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { getDocumentAsync } from 'expo-document-picker';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useNavigation } from 'expo-router';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLatest } from '../bridge/useLatest';
 import { showAlert } from '../platform/alerts';
 import { ALL_BARCODE_TYPES, decodePicture, prepareBarcodeDecoder } from '../platform/barcodeDecoder';
+import { barcodeText } from '../platform/barcodeTypes';
 import { cacheFileUri, fileSystem } from '../platform/fileSystem';
 import { warn } from '../warn';
 import { scanLibraryPicture, type PickedFile } from './libraryScan';
+import { checkDecodable } from './pictureSize';
 import { closeMediaRoute, useMediaActive, useMediaRoute } from './mediaRoute';
 import { createScanner, MEDIA_PLATFORM, scannerLight, scannerResult, type ScannerRequest } from './mediaRequests';
 
@@ -30,6 +33,8 @@ export const SCANNER_TEXTS = {
 };
 
 const BARCODE_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
+// The Android camera view hands a missing value over as the text "null".
+const CAMERA_NULL_TEXT = Platform.OS === 'android';
 
 async function pickImage(): Promise<PickedFile | undefined> {
   const result = await getDocumentAsync({ type: 'image/*', multiple: false, copyToCacheDirectory: false });
@@ -84,12 +89,30 @@ export function ScannerScreen() {
     if (page !== undefined && request !== undefined) createScanner(page, request);
   }, [page, request]);
 
+  // The screen leaves its route once: a result, the back button and a library scan that ends
+  // while the screen is already going (by any way) would otherwise pop the screen beneath.
+  const closed = useRef(false);
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    closeMediaRoute();
+  }, []);
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        closed.current = true;
+      }),
+    [navigation],
+  );
+
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
       if (page === undefined || request === undefined || pickingRef.current) return;
-      if (scannerResult(page, request, MEDIA_PLATFORM, result.data, result.type, 'camera')) closeMediaRoute();
+      const text = barcodeText(result.raw, result.data, CAMERA_NULL_TEXT);
+      if (scannerResult(page, request, MEDIA_PLATFORM, text, result.type, 'camera')) close();
     },
-    [page, request],
+    [page, request, close],
   );
 
   const switchTorch = () => {
@@ -107,9 +130,10 @@ export function ScannerScreen() {
       copy: (from, to) => fileSystem.copy(from, to),
       remove: (uri) => fileSystem.remove(uri),
       cacheFileUri,
+      checkSize: (uri) => checkDecodable(fileSystem, uri),
       decode: decodePicture,
       scannerResult,
-      close: closeMediaRoute,
+      close,
       showAlert,
       platform: MEDIA_PLATFORM,
     }).finally(() => setPicking(false));
@@ -138,7 +162,7 @@ export function ScannerScreen() {
             accessibilityRole="button"
             accessibilityLabel={SCANNER_TEXTS.back}
             hitSlop={12}
-            onPress={closeMediaRoute}
+            onPress={close}
             style={styles.back}
           >
             <Text style={styles.chevron}>‹</Text>

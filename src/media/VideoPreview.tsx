@@ -104,6 +104,8 @@ export function VideoPreview({ uri, language, active, dismiss, onClose }: VideoP
           contentFit="contain"
           fullscreenOptions={{ enable: false }}
           allowsPictureInPicture={false}
+          // Android's default surface view does not follow the drag's transforms; a texture view does.
+          surfaceType="textureView"
         />
         {loading ? (
           <View pointerEvents="none" style={styles.notice}>

@@ -1,3 +1,4 @@
+import { jpegHead } from '../testing/pictureHeaders';
 import { recordingPage } from '../testing/recordingPage';
 import type { ImageManipulatorAdapter, PictureContext, RenderedPicture } from '../platform/imageManipulator';
 import type { LatestPhoto, LibraryPermission } from '../platform/mediaLibrary';
@@ -12,6 +13,8 @@ function setup(options: {
   permission?: LibraryPermission;
   answer?: LibraryPermission;
   decoded?: Size;
+  /** The copy's first bytes; by default they tell no size. */
+  head?: Uint8Array;
   fail?: 'copy' | 'decode' | 'save' | 'no base64' | 'thumbnail size';
 } = {}) {
   const log: string[] = [];
@@ -102,6 +105,10 @@ function setup(options: {
         log.push(`delete ${uri}`);
         files.delete(uri);
       },
+      readHead: async (uri, length) => {
+        if (!files.has(uri)) throw new Error('文件不存在');
+        return (options.head ?? new Uint8Array()).subarray(0, length);
+      },
     },
     manipulator,
     now: () => 1700000000999,
@@ -167,15 +174,26 @@ test('the copy is named by time, a random run and the name with "_" for blanks a
   expect([record.original.name, record.thumbnail.name]).toEqual(['été 照片.jpg', 'été 照片.jpg']);
 });
 
-test('a native size of 0 by 0 gives the original the decoded size of the copy, its picture given back', async () => {
+test.each([
+  ['the copy\'s header', jpegHead(640, 480)],
+  ['the thumbnail\'s own decode, when the header tells nothing', undefined],
+])('a native size of 0 by 0 gives the original the size from %s, without decoding it again', async (_name, head) => {
   const { log, call } = setup({
     photo: { uri: 'content://media/1', name: 'a.jpg', created: 1, width: 0, height: 0 },
     decoded: { width: 640, height: 480 },
+    head,
   });
   const record = await call();
   expect(record.original).toMatchObject({ width: 640, height: 480 });
   expect(record.thumbnail).toMatchObject({ width: 400, height: 300 });
-  expect(log.slice(-4)).toEqual(['open c5', 'render c5 p6 640x480', 'release p6', 'release c5']);
+  expect(log.filter((line) => line.startsWith('open'))).toEqual(['open c1']);
+});
+
+test('a 108-megapixel photo is refused by its header before anything decodes it, and its copy is deleted', async () => {
+  const { log, files, call } = setup({ head: jpegHead(12000, 9000) });
+  expect(await call()).toEqual({ status: 'error', error: '图片尺寸过大' });
+  expect(log.filter((line) => line.startsWith('open'))).toEqual([]);
+  expect(files.size).toBe(0);
 });
 
 test.each([

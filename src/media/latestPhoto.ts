@@ -6,6 +6,7 @@ import type { ImageManipulatorAdapter, PictureContext, RenderedPicture, SavedPic
 import { mediaLibrary, type LatestPhoto, type LibraryPermission } from '../platform/mediaLibrary';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { filePath, thumbnailPlan } from './mediaParams';
+import { checkDecodable, type PictureSize } from './pictureSize';
 
 // "getLatestPhoto": the newest library photo as a private copy in the cache and a 300-pixel JPEG
 // thumbnail with its Base64. Every file this call wrote is deleted again when any step fails.
@@ -16,7 +17,7 @@ export const THUMBNAIL_QUALITY = 0.9;
 export type LatestPhotoDeps = {
   permission: { get(): Promise<LibraryPermission>; request(): Promise<LibraryPermission> };
   latestPhoto: () => Promise<LatestPhoto | null>;
-  files: Pick<FileSystemAdapter, 'cacheDirectory' | 'exists' | 'size' | 'copy' | 'remove'>;
+  files: Pick<FileSystemAdapter, 'cacheDirectory' | 'exists' | 'size' | 'copy' | 'remove' | 'readHead'>;
   manipulator: ImageManipulatorAdapter;
   now: () => number;
   random: () => number;
@@ -39,18 +40,22 @@ function releaseAll(made: { release(): void }[], warn: WarnFn) {
   }
 }
 
-/** A JPEG thumbnail of `uri` as `thumbnailPlan` cuts and sizes it, worked at most 1500 by 1500. */
+/**
+ * A JPEG thumbnail of `uri` as `thumbnailPlan` cuts and sizes it, worked at most 1500 by 1500,
+ * with the size the picture decoded at.
+ */
 export async function makeThumbnail(
   manipulator: ImageManipulatorAdapter,
   uri: string,
   warn: WarnFn = defaultWarn,
-): Promise<SavedPicture> {
+): Promise<{ saved: SavedPicture; decoded: PictureSize }> {
   const made: { release(): void }[] = [];
   try {
     const source: PictureContext = await manipulator.open(uri);
     made.push(source);
     let working: RenderedPicture = await source.render();
     made.push(working);
+    const decoded = { width: working.width, height: working.height };
     const scale = Math.min(1, WORKING_LIMIT / working.width, WORKING_LIMIT / working.height);
     if (scale < 1) {
       // Reduced with its proportions kept; the full-size render is given back at once.
@@ -68,21 +73,7 @@ export async function makeThumbnail(
     if (plan.crop.width < working.width || plan.crop.height < working.height) edit.crop(plan.crop);
     const thumbnail = await edit.resize(plan.size).render();
     made.push(thumbnail);
-    return await thumbnail.saveJpeg({ quality: THUMBNAIL_QUALITY, base64: true });
-  } finally {
-    releaseAll(made, warn);
-  }
-}
-
-// The decoded size of a picture file, for a library that cannot tell it.
-async function decodedSize(manipulator: ImageManipulatorAdapter, uri: string, warn: WarnFn) {
-  const made: { release(): void }[] = [];
-  try {
-    const context = await manipulator.open(uri);
-    made.push(context);
-    const picture = await context.render();
-    made.push(picture);
-    return { width: picture.width, height: picture.height };
+    return { saved: await thumbnail.saveJpeg({ quality: THUMBNAIL_QUALITY, base64: true }), decoded };
   } finally {
     releaseAll(made, warn);
   }
@@ -105,14 +96,15 @@ export function createLatestPhoto(deps: LatestPhotoDeps) {
     written.push(copy);
     await files.copy(photo.uri, copy);
 
-    const thumbnail = await makeThumbnail(manipulator, copy, warn);
+    // The image manipulator decodes the whole picture: its size is checked first, from the header.
+    const measured = await checkDecodable(files, copy, photo);
+    const { saved: thumbnail, decoded } = await makeThumbnail(manipulator, copy, warn);
     written.push(thumbnail.uri);
     if (thumbnail.base64 === undefined || thumbnail.base64 === '') throw new Error('生成缩略图失败');
 
+    // A size the library cannot tell comes from the header, or else from the thumbnail's decode.
     const original =
-      photo.width > 0 && photo.height > 0
-        ? { width: photo.width, height: photo.height }
-        : await decodedSize(manipulator, copy, warn);
+      photo.width > 0 && photo.height > 0 ? { width: photo.width, height: photo.height } : (measured ?? decoded);
 
     return {
       status: 'success',

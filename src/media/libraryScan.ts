@@ -16,6 +16,8 @@ export type LibraryScanDeps = {
   copy: (from: string, to: string) => Promise<void>;
   remove: (uri: string) => Promise<void>;
   cacheFileUri: (name: string) => string;
+  /** Fails when the picture is too large to decode whole (pictureSize.ts' checkDecodable). */
+  checkSize: (uri: string) => Promise<unknown>;
   decode: (uri: string) => Promise<DecodedCode[]>;
   scannerResult: MediaRequests['scannerResult'];
   close: () => void;
@@ -62,6 +64,9 @@ export async function scanLibraryPicture(
     if (picked === undefined || request.finished) return;
     copyUri = deps.cacheFileUri(scanCopyName(picked.name, now(), random()));
     await deps.copy(picked.uri, copyUri);
+    // The platform's decoder reads the whole picture at its full size.
+    await deps.checkSize(copyUri);
+    if (request.finished) return;
     const codes = await deps.decode(copyUri);
     if (request.finished) return;
     const first = codes[0];

@@ -68,7 +68,7 @@ function setup(pageNames = ['main']) {
       tasks.push(task);
       return task;
     },
-    fileExists: async (uri) => !missing.has(uri),
+    userFile: async (uri) => !missing.has(uri),
     getAllPages: () => pages,
     platform: 'android',
   };

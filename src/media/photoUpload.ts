@@ -6,6 +6,7 @@ import { fileSystem } from '../platform/fileSystem';
 import { createUploadTask, type UploadAnswer, type UploadRequest, type UploadTask } from '../platform/uploadTask';
 import { parseUploadParams, type MediaPlatform } from './mediaParams';
 import { MEDIA_PLATFORM } from './mediaRequests';
+import { isUserFileUri } from './userFiles';
 
 // "uploadPhoto" and "cancelUploadPhoto": a page posts a local file to an address of its choice
 // and hears "ready", then exactly one final record, whichever of the transfer's end, a cancel
@@ -28,7 +29,8 @@ export type UploadRecord =
 
 export type PhotoUploadDeps = {
   createTask: (request: UploadRequest) => UploadTask;
-  fileExists: (uri: string) => Promise<boolean>;
+  /** Whether the URI names an existing file of the user's (userFiles.ts); anything else is "missing". */
+  userFile: (uri: string) => Promise<boolean>;
   /** Every registered page. */
   getAllPages: () => BridgePage[];
   platform: MediaPlatform;
@@ -83,7 +85,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps) {
     let task: UploadTask;
     try {
       const request = parseUploadParams(params);
-      if (!(await deps.fileExists(request.uri))) throw new Error('文件不存在');
+      if (!(await deps.userFile(request.uri))) throw new Error('文件不存在');
       id = request.url;
       task = deps.createTask(request);
     } catch (error) {
@@ -158,7 +160,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps) {
 
 export const defaultPhotoUploadDeps: PhotoUploadDeps = {
   createTask: createUploadTask,
-  fileExists: (uri) => fileSystem.exists(uri),
+  userFile: async (uri) => isUserFileUri(uri, fileSystem.userFileRoots) && (await fileSystem.exists(uri)),
   getAllPages: () => registryGetAllPages(),
   platform: MEDIA_PLATFORM,
 };

@@ -1,5 +1,5 @@
 import { scanFromURLAsync } from 'expo-camera';
-import { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeTypes';
+import { ALL_BARCODE_TYPES, decodedCodes, type DecodedCode } from './barcodeTypes';
 
 // The still-image barcode decoder and the camera's code types. On Android expo-camera decodes
 // with ML Kit; the browser build decodes with zxing-wasm from the app's own files
@@ -12,6 +12,6 @@ export async function prepareBarcodeDecoder(): Promise<void> {}
 
 /** The codes in a local picture, in the decoder's order. */
 export async function decodePicture(uri: string): Promise<DecodedCode[]> {
-  const results = await scanFromURLAsync(uri, ALL_BARCODE_TYPES);
-  return results.map((result) => ({ text: result.data, type: result.type }));
+  // On Android each result's type is ML Kit's format code and its raw value is the whole text.
+  return decodedCodes(await scanFromURLAsync(uri, ALL_BARCODE_TYPES));
 }

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { scanFromURLAsync } from 'expo-camera';
-import { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeTypes';
+import { ALL_BARCODE_TYPES, decodedCodes, type DecodedCode } from './barcodeTypes';
 import { fileSystem } from './fileSystem';
 
 export { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeTypes';
@@ -39,8 +39,7 @@ export async function decodePicture(uri: string): Promise<DecodedCode[]> {
   await prepareBarcodeDecoder();
   const displayUri = await fileSystem.displayUri(uri);
   try {
-    const results = await scanFromURLAsync(displayUri, ALL_BARCODE_TYPES);
-    return results.map((result) => ({ text: result.data, type: result.type }));
+    return decodedCodes(await scanFromURLAsync(displayUri, ALL_BARCODE_TYPES));
   } finally {
     fileSystem.releaseDisplayUri(displayUri);
   }

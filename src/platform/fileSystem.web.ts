@@ -76,7 +76,11 @@ const madeUrls = new Set<string>();
 
 export const fileSystem: FileSystemAdapter = {
   cacheDirectory: CACHE_DIRECTORY,
+  // The cache and the photo library's folder (mediaLibrary.web.ts), the browser build's shared storage.
+  userFileRoots: { folders: [CACHE_DIRECTORY, 'file:///media-library/'] },
   async exists(uri) {
+    // Only file:// URIs name files here; a folder is no file.
+    if (!uri.startsWith('file://')) return false;
     try {
       await fileHandle(uri);
       return true;
@@ -102,6 +106,9 @@ export const fileSystem: FileSystemAdapter = {
   },
   async readBase64(uri) {
     return base64Of(new Uint8Array(await (await readFile(uri)).arrayBuffer()));
+  },
+  async readHead(uri, length) {
+    return new Uint8Array(await (await readFile(uri)).slice(0, length).arrayBuffer());
   },
   async writeBase64(uri, base64) {
     const binary = atob(base64);

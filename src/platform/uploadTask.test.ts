@@ -1,66 +1,35 @@
+import { fakeDisk } from '../testing/fakeExpoFileSystem';
 import { createUploadTask } from './uploadTask';
 
-// The Android upload task on a stand-in for expo-file-system's File and its upload task.
+// The Android upload task on expo-file-system's own File and UploadTask, over a stand-in for
+// their native side.
 
-const mockCreated: { uri: string; url: string; options: Record<string, unknown>; task: MockTask }[] = [];
-
-class MockTask {
-  state = 'idle';
-  released = 0;
-  options: { signal: AbortSignal };
-  constructor(options: { signal: AbortSignal }) {
-    this.options = options;
-  }
-  uploadAsync() {
-    this.state = 'active';
-    return new Promise((resolve, reject) => {
-      this.options.signal.addEventListener('abort', () => {
-        this.state = 'cancelled';
-        reject(new Error('aborted'));
-      });
-      this.finish = (status: number, body: string) => {
-        this.state = 'completed';
-        resolve({ status, body, headers: {} });
-      };
-    });
-  }
-  finish: (status: number, body: string) => void = () => {};
-  release() {
-    this.released += 1;
-  }
-}
-
-jest.mock('expo-file-system', () => ({
-  UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-  File: class {
-    mockUri: string;
-    constructor(mockUri: string) {
-      this.mockUri = mockUri;
-    }
-    createUploadTask(url: string, options: { signal: AbortSignal } & Record<string, unknown>) {
-      const task = new MockTask(options);
-      mockCreated.push({ uri: this.mockUri, url, options, task });
-      return task;
-    }
-  },
-}));
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => jest.requireActual('../testing/fakeExpoFileSystem').nativeModule);
 
 const REQUEST = {
   url: 'https://example.test/up',
-  uri: 'content://media/external/images/7',
+  uri: 'content://media/external/images/media/7',
   fieldName: 'photo',
   parameters: { a: '1' },
   headers: { 'X-A': 'b' },
 };
 
-beforeEach(() => mockCreated.splice(0));
+beforeEach(() => {
+  fakeDisk.reset();
+  fakeDisk.documents.add(REQUEST.uri);
+});
+
+const native = () => fakeDisk.uploads[0]!;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 test('a multipart foreground POST of the file, answered with status and body', async () => {
   const task = createUploadTask(REQUEST);
-  const made = mockCreated[0]!;
-  expect(made).toMatchObject({
-    uri: REQUEST.uri,
+  const answer = task.start();
+  expect(task.state).toBe('active');
+  await flush();
+  expect(native()).toMatchObject({
     url: REQUEST.url,
+    file: { uri: REQUEST.uri },
     options: {
       httpMethod: 'POST',
       uploadType: 1,
@@ -71,24 +40,34 @@ test('a multipart foreground POST of the file, answered with status and body', a
       sessionType: 'foreground',
     },
   });
-  const answer = task.start();
-  expect(task.state).toBe('active');
-  made.task.finish(404, 'nope');
+  native().answer(404, 'nope');
   await expect(answer).resolves.toEqual({ statusCode: 404, body: 'nope' });
+  expect(task.state).toBe('completed');
   task.release();
-  expect(made.task.released).toBe(1);
+  expect(native().released).toBe(true);
 });
 
-test('a cancel while running aborts the transfer; a cancel before the start keeps it from starting', async () => {
+test('a cancel while running stops the transfer; a cancel before the start keeps it from starting', async () => {
   const running = createUploadTask(REQUEST);
   const answer = running.start();
+  await flush();
   running.cancel();
-  await expect(answer).rejects.toThrow('aborted');
+  await expect(answer).rejects.toThrow('Upload was cancelled');
   expect(running.state).toBe('cancelled');
 
   const idle = createUploadTask(REQUEST);
   idle.cancel();
   expect(idle.state).toBe('cancelled');
-  await expect(idle.start()).rejects.toThrow('Canceled');
-  expect(mockCreated[1]!.task.state).toBe('idle');
+  await expect(idle.start()).rejects.toThrow();
+  expect(fakeDisk.uploads[1]!.url).toBe('');
+});
+
+test('a native cancel that fails is raised to the caller, and the transfer goes on to its answer', async () => {
+  const task = createUploadTask(REQUEST);
+  const answer = task.start();
+  await flush();
+  native().cancelError = new Error('Cannot cancel now');
+  expect(() => task.cancel()).toThrow('Cannot cancel now');
+  native().answer(200, 'ok');
+  await expect(answer).resolves.toEqual({ statusCode: 200, body: 'ok' });
 });

@@ -30,7 +30,6 @@ export interface UploadTask {
 export const UPLOAD_MIME_TYPE = 'application/octet-stream';
 
 export function createUploadTask(request: UploadRequest): UploadTask {
-  const controller = new AbortController();
   const task = new File(request.uri).createUploadTask(request.url, {
     httpMethod: 'POST',
     uploadType: UploadType.MULTIPART,
@@ -39,22 +38,20 @@ export function createUploadTask(request: UploadRequest): UploadTask {
     parameters: request.parameters,
     headers: request.headers,
     sessionType: 'foreground',
-    signal: controller.signal,
   });
-  let cancelledEarly = false;
   return {
     get state() {
-      return cancelledEarly ? 'cancelled' : task.state;
+      return task.state;
     },
     async start() {
-      if (cancelledEarly) throw new Error('Canceled');
       const result = await task.uploadAsync();
       return { statusCode: result.status, body: result.body };
     },
+    // The task is cancelled directly, not through an abort signal, whose listener's errors are
+    // swallowed: a native cancel that fails reaches the caller. A task cancelled before its start
+    // refuses to start.
     cancel() {
-      // A task that has not started hears nothing of the signal; it is kept from starting instead.
-      if (task.state === 'idle') cancelledEarly = true;
-      controller.abort();
+      task.cancel();
     },
     release() {
       task.release();

@@ -65,7 +65,7 @@ function setup() {
         reads.push(uri);
         return new dom.window.Blob([FILE]);
       }),
-    fileExists: async () => true,
+    userFile: async () => true,
     getAllPages: () => pages.getAllPages(),
     platform: 'android',
   });
