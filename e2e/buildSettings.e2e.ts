@@ -28,8 +28,8 @@ function scriptsOf(outputDir: string): string {
 
 test('each export carries its own environment, though the second reuses the first one cache', async () => {
   const builds = [
-    { dir: 'e2e/.build/settings-a', releaseBase: 'https://releases-a.quorvo.test/android/', firstPage: 'page-a' },
-    { dir: 'e2e/.build/settings-b', releaseBase: 'https://releases-b.quorvo.test/android/', firstPage: 'page-b' },
+    { dir: '.tmp/builds/settings-a', releaseBase: 'https://releases-a.quorvo.test/android/', firstPage: 'page-a' },
+    { dir: '.tmp/builds/settings-b', releaseBase: 'https://releases-b.quorvo.test/android/', firstPage: 'page-b' },
   ];
   for (const build of builds) {
     await exportWeb(build.dir, { QUORVO_RELEASE_BASE_URL: build.releaseBase, QUORVO_FIRST_PAGE_NAME: build.firstPage });

@@ -47,7 +47,9 @@ export const MAIN_WEB_URL: string =
   raw.MAIN_WEB_URL !== undefined && raw.MAIN_WEB_URL !== ''
     ? raw.MAIN_WEB_URL
     : `${LOCAL_WEB_ORIGIN}${FRONTEND_PATH}`;
-export const DEV_WEB_URL: string = raw.DEV_WEB_URL ?? '';
+// A development address given as a path (`npm start` gives its proxy's) lies on the local web origin.
+const devWebUrl = raw.DEV_WEB_URL ?? '';
+export const DEV_WEB_URL: string = devWebUrl.startsWith('/') ? `${LOCAL_WEB_ORIGIN}${devWebUrl}` : devWebUrl;
 export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
 export const VELLPUSH_APP_KEY: string = raw.VELLPUSH_APP_KEY ?? '';
 export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';
