@@ -18,8 +18,18 @@ const TYPES = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** Serves `root` on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }. */
-function serveStatic(root, port = 0, { fallback = true } = {}) {
+// A top-level page load (the app's own routes), as opposed to a frame, script or fetch.
+const isNavigation = (req) => {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined ? (req.headers.accept ?? '').includes('text/html') : dest === 'document';
+};
+
+/**
+ * Serves `root` on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }.
+ * With `forward` (scripts/devProxy.js) the paths it owns, WebSocket upgrades and every request
+ * without a file that is not a page load go to the development server instead.
+ */
+function serveStatic(root, port = 0, { fallback = true, forward } = {}) {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     let pathname;
@@ -29,6 +39,10 @@ function serveStatic(root, port = 0, { fallback = true } = {}) {
       res.writeHead(400).end();
       return;
     }
+    if (forward?.owns(pathname)) {
+      forward.request(req, res);
+      return;
+    }
     let file = path.resolve(base, `.${pathname}`);
     if (file !== base && !file.startsWith(base + path.sep)) {
       res.writeHead(403).end();
@@ -36,6 +50,10 @@ function serveStatic(root, port = 0, { fallback = true } = {}) {
     }
     if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
     if (!fs.existsSync(file)) {
+      if (forward && !isNavigation(req)) {
+        forward.request(req, res);
+        return;
+      }
       if (!fallback || path.extname(pathname) !== '') {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         return;
@@ -48,6 +66,7 @@ function serveStatic(root, port = 0, { fallback = true } = {}) {
     });
     fs.createReadStream(file).pipe(res);
   });
+  if (forward) server.on('upgrade', forward.upgrade);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {

@@ -180,8 +180,13 @@ function render(size, layers) {
   return encodePng(size, size, raw, 'rgba');
 }
 
-fs.mkdirSync(OUT, { recursive: true });
-for (const [name, [size, layers]] of Object.entries(ICONS)) {
-  fs.writeFileSync(path.join(OUT, `${name}.png`), render(size, layers));
+// The shapes and the renderer serve the app's other drawn pictures too (scripts/drawFavicon.js).
+module.exports = { render, circle, ring, box, line };
+
+if (require.main === module) {
+  fs.mkdirSync(OUT, { recursive: true });
+  for (const [name, [size, layers]] of Object.entries(ICONS)) {
+    fs.writeFileSync(path.join(OUT, `${name}.png`), render(size, layers));
+  }
+  process.stdout.write(`${Object.keys(ICONS).length} icons in ${path.relative(process.cwd(), OUT)}\n`);
 }
-process.stdout.write(`${Object.keys(ICONS).length} icons in ${path.relative(process.cwd(), OUT)}\n`);

@@ -42,11 +42,11 @@ export const FIRST_PAGE_NAME: string = raw.FIRST_PAGE_NAME ?? 'main';
 export const LOCAL_WEB_PORT: number = browserPort(webOrigin) ?? raw.LOCAL_WEB_PORT ?? 38517;
 export const LOCAL_WEB_ORIGIN: string =
   webOrigin ?? raw.LOCAL_WEB_ORIGIN ?? `http://127.0.0.1:${LOCAL_WEB_PORT}`;
-export const MAIN_WEB_URL: string =
-  raw.MAIN_WEB_URL !== undefined && raw.MAIN_WEB_URL !== ''
-    ? raw.MAIN_WEB_URL
-    : `${LOCAL_WEB_ORIGIN}${FRONTEND_PATH}`;
-export const DEV_WEB_URL: string = raw.DEV_WEB_URL ?? '';
+// An address given as a path lies on the local web origin: the bundled front end's, and the one
+// `npm start` gives for a development server it serves through its own origin.
+const onLocalOrigin = (url: string): string => (url.startsWith('/') ? LOCAL_WEB_ORIGIN + url : url);
+export const MAIN_WEB_URL: string = onLocalOrigin(raw.MAIN_WEB_URL || FRONTEND_PATH);
+export const DEV_WEB_URL: string = onLocalOrigin(raw.DEV_WEB_URL ?? '');
 export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
 /** The push key is not shipped: the phone's push channel needs none, so the module is configured without it. */
 export const VELLPUSH_APP_KEY = '';
