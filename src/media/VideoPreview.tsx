@@ -6,6 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
+import { playVideo } from '../platform/videoPlayback';
 import { useDisplayUri } from './displayUri';
 import { mediaStrings } from './mediaStrings';
 import { DISMISS_PAN_FAIL_X, DISMISS_PAN_START, RETURN_SPRING, dismissProgress, dismissScale, shouldDismiss } from './zoomRules';
@@ -41,7 +42,7 @@ function usePauseWhileInactive(player: VideoPlayer, active: boolean) {
       player.pause();
     } else {
       startPending.current = false;
-      if (resume.current) player.play();
+      if (resume.current) playVideo(player);
     }
   }, [active, player]);
 }

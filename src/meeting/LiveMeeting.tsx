@@ -129,7 +129,7 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
           ))}
         </View>
       ))}
-      <MeetingToast notice={snapshot.notice} />
+      <MeetingToast notice={snapshot.notice} owner={session} />
     </View>
   );
 }

@@ -2,8 +2,9 @@ import { router, useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
 // The browser build's back key. A browser has none, so Escape pressed in the app's own page (not
-// inside a page's frame, whose keys stay its own) takes its place; listeners are asked like the
-// system's, latest first, and when none takes the press the router goes back one screen.
+// inside a page's frame, whose keys stay its own) takes its place, and so does the browser's
+// Back; listeners are asked like the system's, latest first, and when none takes the press the
+// router goes back one screen.
 
 const listeners: (() => boolean)[] = [];
 
@@ -16,9 +17,52 @@ export function addBackListener(listener: () => boolean): () => void {
   };
 }
 
+/** Asks the listeners, latest first; answers whether one took the press. */
+function offerBack(): boolean {
+  for (const listener of [...listeners].reverse()) if (listener()) return true;
+  return false;
+}
+
 function pressBack(): void {
-  for (const listener of [...listeners].reverse()) if (listener()) return;
-  if (router.canGoBack()) router.back();
+  if (!offerBack() && router.canGoBack()) router.back();
+}
+
+type StackState = { index?: number; routes: { name: string; state?: StackState }[] };
+
+/** The address of the screen under the one in front, in the innermost stack; none at the bottom. */
+function addressBelow(state: StackState | undefined): string | undefined {
+  let stack = state;
+  for (;;) {
+    const front = stack?.routes[stack.index ?? stack.routes.length - 1];
+    if (front?.state === undefined) break;
+    stack = front.state;
+  }
+  const below = stack?.routes[(stack.index ?? stack.routes.length - 1) - 1];
+  return below === undefined ? undefined : `/${below.name === 'index' ? '' : below.name}`;
+}
+
+// The browser's Back to the screen under the one in front is the back key too: a listener that
+// takes it (a meeting's leave question, a page's own back handler) keeps the screen, and the
+// history moves forward again without the router hearing of either move. Registered at load, in
+// the capture phase, so it runs before the router's own listener.
+let getRootState: () => StackState | undefined = () => undefined;
+let swallowNext = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (swallowNext) {
+        swallowNext = false;
+        event.stopImmediatePropagation();
+        return;
+      }
+      if (addressBelow(getRootState()) !== window.location.pathname || !offerBack()) return;
+      event.stopImmediatePropagation();
+      swallowNext = true;
+      window.history.forward();
+    },
+    true,
+  );
 }
 
 /**
@@ -29,6 +73,13 @@ function pressBack(): void {
  */
 export function useBackKey(): void {
   const navigation = useNavigationContainerRef();
+
+  useEffect(() => {
+    getRootState = () => (navigation.isReady() ? (navigation.getRootState() as StackState | undefined) : undefined);
+    return () => {
+      getRootState = () => undefined;
+    };
+  }, [navigation]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
