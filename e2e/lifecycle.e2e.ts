@@ -142,6 +142,7 @@ test('Escape inside a page\'s own frame stays the page\'s', async () => {
 test('a page that closes itself while its scanner is open leaves with the scanner; each ends once', async () => {
   session = await app.open('/');
   const { page } = session;
+  await session.context.grantPermissions(['camera'], { origin: app.origin });
   const main = await markedFrontEnd(page);
   await SCREENS.find((screen) => screen.route === '/web')!.open(page, main);
   const child = await frameOf(page, (await childPageName(main))!);
@@ -153,13 +154,14 @@ test('a page that closes itself while its scanner is open leaves with the scanne
     (window as any).requireModuleJs('ovix').openScaner({ title: 'Child scan' }, (record: unknown) => top.__childScans.push(record));
   });
   await until('the scanner', async () => routeOf(page), (route) => route === '/scanner');
+  const scans = () => page.evaluate(() => ((window as any).__childScans as { status?: string }[]).map((record) => record.status));
+  await until('the scanner to start', scans, (list) => list.includes('create'));
   await child.evaluate(() => (window as any).requireModuleJs('ovix').closePage());
   await until('the main page', async () => routeOf(page), (route) => route === '/');
   await until('the child to end', () => childStatuses(main), (list) => list.includes('destroy'));
   await page.waitForTimeout(500);
   expect(await childStatuses(main)).toEqual(['ready', 'create', 'start', 'resume', 'pause', 'stop', 'destroy']);
-  const scans = await page.evaluate(() => ((window as any).__childScans as { status?: string }[]).map((record) => record.status));
-  expect(scans.filter((status) => status === 'destroy')).toHaveLength(1);
+  expect(await scans()).toEqual(['create', 'destroy']);
   expect(await sameDocument(main)).toBe(true);
 });
 

@@ -4,3 +4,6 @@ import type { VideoPlayer } from 'expo-video';
 export function playVideo(player: VideoPlayer): void {
   player.play();
 }
+
+/** For a player's screen, once its view is mounted: nothing is missed here, the player reports every failure. */
+export function reportEarlyFailure(_player: VideoPlayer): void {}

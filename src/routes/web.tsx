@@ -77,7 +77,16 @@ export default function WebPageScreen() {
     const at = stack?.routes.findIndex((entry) => entry.key === route.key) ?? -1;
     if (stack === undefined || at <= 0) return false;
     closingRef.current = true;
-    navigation.dispatch({ type: 'POP', payload: { count: stack.routes.length - at } });
+    const above = stack.routes.length - 1 - at;
+    if (above > 0) {
+      // The screens above leave first, so they end (their last records are sent a moment after
+      // they go) while their page is still there; then this one.
+      const stop = navigation.addListener('focus', () => {
+        stop();
+        setTimeout(() => navigation.dispatch({ type: 'POP', payload: { count: 1 } }), 0);
+      });
+    }
+    navigation.dispatch({ type: 'POP', payload: { count: Math.max(above, 1) } });
     return true;
   }, [navigation, route.key]);
 
@@ -104,7 +113,8 @@ export default function WebPageScreen() {
 
   usePageActive(
     () => {
-      if (request === undefined || activeRef.current) return;
+      // A screen on its way out (its page closed it under a scanner) is not active again.
+      if (request === undefined || activeRef.current || closingRef.current) return;
       activeRef.current = true;
       emitPageStatus(pageName, 'resume');
       pageRef.current?.invokeWindow('__onPageResume');
