@@ -24,6 +24,19 @@ async function markedFrontEnd(page: Page): Promise<Frame> {
 
 const sameDocument = (frame: Frame) => frame.evaluate(() => (window as any).__sameDocument === true);
 
+/** The name of the page the front end's "Open child page" button opened last. */
+const childPageName = (main: Frame) =>
+  main.$$eval('#child-status li', (items) => items.map((item) => item.getAttribute('data-page-name')).filter(Boolean).at(-1));
+
+/** Opens the demo front end as a child page on the web page screen; answers its frame once its bridge is there. */
+async function openChild(page: Page, main: Frame): Promise<Frame> {
+  await main.click('#btn-open-child');
+  await until('the child page', async () => routeOf(page), (route) => route === '/web');
+  const child = await frameOf(page, (await childPageName(main))!);
+  await child.waitForSelector('#status[data-state="ready"]');
+  return child;
+}
+
 type Screen = { name: string; route: string; open: (page: Page, main: Frame) => Promise<void> };
 
 /** The app's screens, each opened from the main page's front end. */
@@ -48,9 +61,7 @@ const SCREENS: Screen[] = [
     name: 'the web page screen',
     route: '/web',
     open: async (page, main) => {
-      await main.click('#btn-open-child');
-      await until('the child page', async () => routeOf(page), (route) => route === '/web');
-      await page.getByText('Demo child').first().waitFor();
+      await openChild(page, main);
     },
   },
   {
@@ -104,9 +115,7 @@ describe.each([
     session = await app.open('/');
     const { page } = session;
     const main = await markedFrontEnd(page);
-    await SCREENS.find((screen) => screen.route === '/web')!.open(page, main);
-    const child = await frameOf(page, (await childPageName(main))!);
-    await child.waitForSelector('#status[data-state="ready"]');
+    const child = await openChild(page, main);
     await child.click('#btn-back-handler');
     await until('the handler', () => child.getAttribute('#btn-back-handler', 'aria-pressed'), (pressed) => pressed === 'true');
     await child.evaluate(() => {
@@ -122,17 +131,11 @@ describe.each([
   });
 });
 
-/** The name of the page the front end's "Open child page" button opened last. */
-const childPageName = (main: Frame) =>
-  main.$$eval('#child-status li', (items) => items.map((item) => item.getAttribute('data-page-name')).filter(Boolean).at(-1));
-
 test('Escape inside a page\'s own frame stays the page\'s', async () => {
   session = await app.open('/');
   const { page } = session;
   const main = await markedFrontEnd(page);
-  await SCREENS.find((screen) => screen.route === '/web')!.open(page, main);
-  const child = await frameOf(page, (await childPageName(main))!);
-  await child.waitForSelector('#status[data-state="ready"]');
+  const child = await openChild(page, main);
   await child.click('#kv-key');
   await page.keyboard.press('Escape');
   await page.waitForTimeout(500);
@@ -144,9 +147,7 @@ test('a page that closes itself while its scanner is open leaves with the scanne
   const { page } = session;
   await session.context.grantPermissions(['camera'], { origin: app.origin });
   const main = await markedFrontEnd(page);
-  await SCREENS.find((screen) => screen.route === '/web')!.open(page, main);
-  const child = await frameOf(page, (await childPageName(main))!);
-  await child.waitForSelector('#status[data-state="ready"]');
+  const child = await openChild(page, main);
   // The scanner's records go to the app page, which outlives the child's frame.
   await child.evaluate(() => {
     const top = window.top as any;
@@ -292,8 +293,7 @@ describe('"open outside" opens a new tab and leaves the app as it was', () => {
     expect(await newTab(() => main.click('#btn-open-web'))).toEqual({ url: target, opener: true, referrer: '' });
     expect(routeOf(page)).toBe('/');
 
-    await SCREENS.find((screen) => screen.route === '/web')!.open(page, main);
-    const shown = await (await frameOf(page, (await childPageName(main))!)).evaluate(() => window.location.href);
+    const shown = await (await openChild(page, main)).evaluate(() => window.location.href);
     await page.getByRole('button', { name: '更多' }).click();
     expect(await newTab(() => page.getByRole('menuitem', { name: '浏览器打开' }).click())).toEqual({
       url: shown,
