@@ -83,7 +83,7 @@ export function useBackKey(): void {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
       event.preventDefault();
       pressBack();
     };
