@@ -82,17 +82,23 @@ async function focusAppPage(page: Page): Promise<void> {
   });
 }
 
+/** The two back presses of the browser build, each as a user gives it. */
+const BACK_PRESSES: [string, (page: Page) => Promise<void>][] = [
+  ['the browser Back', (page) => page.goBack().then(() => undefined)],
+  [
+    'Escape',
+    async (page) => {
+      await focusAppPage(page);
+      await page.keyboard.press('Escape');
+    },
+  ],
+];
+
 /** The status records the front end's "Open child page" button has heard, in order. */
 const childStatuses = (main: Frame) =>
   main.$$eval('#child-status li', (items) => items.map((item) => item.getAttribute('data-status')));
 
-describe.each([
-  ['the browser Back', (page: Page) => page.goBack().then(() => undefined)],
-  ['Escape', async (page: Page) => {
-    await focusAppPage(page);
-    await page.keyboard.press('Escape');
-  }],
-])('%s', (_how, pressBack) => {
+describe.each(BACK_PRESSES)('%s', (_how, pressBack) => {
   test.each(SCREENS)('leaves $name and keeps the front end under it as it was', async ({ route, open }) => {
     session = await app.open('/');
     const { page } = session;
@@ -175,13 +181,7 @@ async function startMeeting(page: Page, main: Frame): Promise<void> {
 
 const meetingPhase = (page: Page) => page.evaluate(() => (window as any).quorvoMeetingSimulator.state().phase as string);
 
-test.each([
-  ['the browser Back', (page: Page) => page.goBack().then(() => undefined)],
-  ['Escape', async (page: Page) => {
-    await focusAppPage(page);
-    await page.keyboard.press('Escape');
-  }],
-])('%s on a meeting screen asks first, also after the page asked for the minimized meeting again', async (_how, pressBack) => {
+test.each(BACK_PRESSES)('%s on a meeting screen asks first, also after the page asked for the minimized meeting again', async (_how, pressBack) => {
   session = await app.open('/');
   const { page } = session;
   const main = await markedFrontEnd(page);
