@@ -241,6 +241,9 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       latest.current.onLoadStart?.({ nativeEvent: state });
       latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
       latest.current.onNavigationStateChange?.(state);
+      // A document that starts to leave (a reload, a new address) counts as a load start at once:
+      // the next document may take a while, and what waits for a loaded page must reach that one.
+      win.addEventListener('beforeunload', () => latest.current.onLoadStart?.({ nativeEvent: navState(true) }), { once: true });
     },
     [flushEarly, latest, navState, pageRef, run, scriptsFor],
   );

@@ -5,16 +5,23 @@ const mockPush = jest.fn();
 const mockOpenURL = jest.fn(async (_url: string) => true);
 jest.mock('expo-router', () => ({ router: { push: (href: unknown) => mockPush(href) } }));
 jest.mock('expo-linking', () => ({ openURL: (url: string) => mockOpenURL(url) }));
+const windowOpen = jest.fn();
+beforeAll(() => {
+  Object.assign(window, { open: windowOpen, location: { href: 'http://127.0.0.1:8081/' } });
+});
 
 test.each([
   ['quorvo://bridge-test', { route: '/bridge-test' }],
   ['QUORVO://dev-eval?js=1', { route: '/dev-eval' }],
   ['quorvo://dialog/12', { link: 'quorvo://dialog/12' }],
-  ['https://example.com/a', { system: 'https://example.com/a' }],
+  ['https://example.com/a', { tab: 'https://example.com/a' }],
+  ['frontend/child.html', { tab: 'http://127.0.0.1:8081/frontend/child.html' }],
   ['tel:123', { system: 'tel:123' }],
+  ['mailto:a@example.com', { system: 'mailto:a@example.com' }],
 ])('the browser build opens %s in the right place', async (url, where) => {
   mockPush.mockClear();
   mockOpenURL.mockClear();
+  windowOpen.mockClear();
   const arrived: string[] = [];
   const stop = addLinkListener((link) => arrived.push(link));
   await openWeb(url);
@@ -23,9 +30,19 @@ test.each([
     route: mockPush.mock.calls[0]?.[0],
     link: arrived[0],
     system: mockOpenURL.mock.calls[0]?.[0],
-  }).toEqual({ route: undefined, link: undefined, system: undefined, ...where });
+    tab: windowOpen.mock.calls[0]?.[0],
+  }).toEqual({ route: undefined, link: undefined, system: undefined, tab: undefined, ...where });
+  // A new tab knows nothing of the app.
+  if ('tab' in where) expect(windowOpen.mock.calls[0]?.slice(1)).toEqual(['_blank', 'noopener,noreferrer']);
 });
 
 test('nothing to open: no text, or an empty one', () => {
   expect([openWeb(''), openWeb(12), openWeb(undefined)]).toEqual([undefined, undefined, undefined]);
+});
+
+test('a script address opens nowhere', async () => {
+  windowOpen.mockClear();
+  mockOpenURL.mockClear();
+  await expect(openWeb(' JavaScript:alert(1)')).rejects.toThrow('javascript:');
+  expect([windowOpen.mock.calls, mockOpenURL.mock.calls]).toEqual([[], []]);
 });

@@ -7,6 +7,8 @@ import { deliverAppLink } from '../platform/initialLink.web';
 // app as a phone would after the system handed them back: the app's screens open as routes,
 // front-end links arrive at the main page's link handler. Everything else goes to the browser.
 
+const SYSTEM_SCHEMES = /^(tel|mailto|sms):/i;
+
 /** Hands a non-empty text URL to the system (browser, mail, telephone or another app); ignores anything else. */
 export function openWeb(url: unknown): Promise<unknown> | undefined {
   if (typeof url !== 'string' || url === '') return undefined;
@@ -19,7 +21,14 @@ export function openWeb(url: unknown): Promise<unknown> | undefined {
     deliverAppLink(url);
     return Promise.resolve(true);
   }
-  return Linking.openURL(url);
+  // A script address would run in the app's own origin; on a phone no application opens it either.
+  if (/^\s*javascript:/i.test(url)) return Promise.reject(new Error('no application opens javascript: addresses'));
+  // Telephone, mail and message links go to the system's handler, which leaves the page in place.
+  if (SYSTEM_SCHEMES.test(url)) return Linking.openURL(url);
+  // Anything else opens in a new browsing context that knows nothing of the app (no opener, no
+  // referrer), so the app's tab, and any meeting in it, stay.
+  window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');
+  return Promise.resolve(true);
 }
 
 /** Hands a foreign-scheme link to the system; a link nothing can open is dropped without a message. */

@@ -6,6 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
+import { playVideo, reportEarlyFailure } from '../platform/videoPlayback';
 import { useDisplayUri } from './displayUri';
 import { mediaStrings } from './mediaStrings';
 import { DISMISS_PAN_FAIL_X, DISMISS_PAN_START, RETURN_SPRING, dismissProgress, dismissScale, shouldDismiss } from './zoomRules';
@@ -41,7 +42,7 @@ function usePauseWhileInactive(player: VideoPlayer, active: boolean) {
       player.pause();
     } else {
       startPending.current = false;
-      if (resume.current) player.play();
+      if (resume.current) playVideo(player);
     }
   }, [active, player]);
 }
@@ -54,6 +55,7 @@ export function VideoPreview({ uri, language, active, dismiss, onClose }: VideoP
   const player = useVideoPlayer(source.uri ?? null, setUp);
   const { status } = useEvent(player, 'statusChange', { status: player.status });
   usePauseWhileInactive(player, active);
+  useEffect(() => reportEarlyFailure(player), [player]);
 
   const dragX = useSharedValue(0);
   const dragY = useSharedValue(0);

@@ -227,4 +227,17 @@ describe('notice banner', () => {
     await act(() => session.patch({ notice: 'oops' }));
     expect(screen.getByText('oops')).toBeTruthy();
   });
+
+  test('a screen mounted again for the meeting does not replay its notice; one set while no screen was up shows', async () => {
+    const { session, view } = await show();
+    await act(() => session.patch({ notice: 'expiring' }));
+    await act(() => jest.advanceTimersByTime(2500));
+    await view.unmount();
+    const again = await show(session);
+    expect(screen.queryByText('expiring')).toBeNull();
+    await again.view.unmount();
+    session.patch({ notice: 'failed' });
+    await show(session);
+    expect(screen.getByText('failed')).toBeTruthy();
+  });
 });

@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { addBackListener } from '../platform/backKey';
 import { Control } from './Control';
 import { MeetingToast } from './MeetingToast';
 import { ParticipantTile } from './ParticipantTile';
@@ -56,13 +57,12 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
 
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      return addBackListener(() => {
         // Once the screen is closing itself, the key is the router's again.
         if (closedRef.current) return false;
         session.confirmLeave();
         return true;
       });
-      return () => subscription.remove();
     }, [session]),
   );
 
@@ -129,7 +129,7 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
           ))}
         </View>
       ))}
-      <MeetingToast notice={snapshot.notice} />
+      <MeetingToast notice={snapshot.notice} owner={session} />
     </View>
   );
 }

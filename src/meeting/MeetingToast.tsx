@@ -2,9 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { NO_NOTICE, NOTICE_MS, readNotice, type NoticeState } from './meetingScreenRules';
 
-/** The notice banner: each new notice shows for 2500 ms over the grid. */
-export function MeetingToast({ notice }: { notice: string }) {
-  const stateRef = useRef<NoticeState>(NO_NOTICE);
+// What each meeting's banner has seen, so a screen that mounts again (a restore from the bubble)
+// does not show the notice the meeting already showed.
+const seenByMeeting = new WeakMap<object, NoticeState>();
+
+/** The notice banner of a meeting (`owner`): each new notice shows for 2500 ms over the grid. */
+export function MeetingToast({ notice, owner }: { notice: string; owner?: object }) {
+  const stateRef = useRef<NoticeState>((owner && seenByMeeting.get(owner)) ?? NO_NOTICE);
   const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [shown, setShown] = useState<string | undefined>(undefined);
 
@@ -12,11 +16,12 @@ export function MeetingToast({ notice }: { notice: string }) {
   useEffect(() => {
     const next = readNotice(stateRef.current, notice);
     stateRef.current = next.state;
+    if (owner !== undefined) seenByMeeting.set(owner, next.state);
     if (!next.show) return;
     setShown(notice);
     clearTimeout(timerRef.current);
     timerRef.current = setTimeout(() => setShown(undefined), NOTICE_MS);
-  }, [notice]);
+  }, [notice, owner]);
 
   useEffect(() => () => clearTimeout(timerRef.current), []);
 

@@ -8,6 +8,7 @@ import { useDeviceOrientation } from '../device/deviceOrientation';
 import { ToastHost } from '../device/toasts';
 import { useWindowState } from '../device/windowState';
 import { AlertLayer } from '../platform/alerts';
+import { useBackKey } from '../platform/backKey';
 import { AppRoot } from '../platform/appRoot';
 import { DevtoolsFrame } from '../platform/devtools';
 import { ToastLayer } from '../platform/toasts';
@@ -22,6 +23,7 @@ export default function RootLayout() {
   useBridgeRuntime();
   useDeviceOrientation();
   useWindowState();
+  useBackKey();
   const theme = useAppTheme();
   useEffect(() => markStartup('layout-mounted'), []);
   return (

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { getLocales } from 'expo-localization';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BridgeWebView, type BridgeWebViewHandle } from '../bridge/BridgeWebView';
 import { usePageActive } from '../bridge/bridgeRuntime';
 import type { BridgePage, PageInfo } from '../bridge/bridgeTypes';
@@ -15,6 +15,7 @@ import { clearAllNotifications, refreshNotificationPermission } from '../push/no
 import { usePushClickHandler } from '../push/usePushClickHandler';
 import { preloadAfterStartup } from '../lazyComponent';
 import { markStartup } from '../startupMarks';
+import { addBackListener } from '../platform/backKey';
 import { warn } from '../warn';
 
 type Setup = 'running' | 'done' | 'failed';
@@ -107,8 +108,7 @@ function ReadyPage({ url, handleRef, onLoaded }: ReadyPageProps) {
   // The page may take the hardware back button; without its handler the system does its default.
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleBackPress(handleRef.current?.page));
-      return () => subscription.remove();
+      return addBackListener(() => handleBackPress(handleRef.current?.page));
     }, [handleRef]),
   );
 

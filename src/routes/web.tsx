@@ -1,6 +1,6 @@
-import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WebViewNavigation } from 'react-native-webview';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BridgeWebView, type BridgeWebViewHandle } from '../bridge/BridgeWebView';
@@ -14,6 +14,7 @@ import { useWebPageLabels } from '../bridge/useWebPageLabels';
 import { isPageTitle, loadingBarWidth, webMenuItems, webPageView, type WebMenuKey } from '../bridge/webPage';
 import { KeyboardInset, SwipeBack } from '../native/nativeIndex';
 import { useAppTheme } from '../native/theme';
+import { addBackListener } from '../platform/backKey';
 import { warn } from '../warn';
 
 const BACK_ICON = require('../../assets/web_back.png');
@@ -34,6 +35,8 @@ export default function WebPageScreen() {
   const params = useLocalSearchParams<{ pageName?: string | string[] }>();
   const pageName = (Array.isArray(params.pageName) ? params.pageName[0] : params.pageName) ?? '';
   const router = useRouter();
+  const navigation = useNavigation();
+  const route = useRoute();
   const focused = useIsFocused();
   const theme = useAppTheme();
   const labels = useWebPageLabels();
@@ -64,13 +67,28 @@ export default function WebPageScreen() {
   });
   const { flags } = view;
 
-  /** Leaves the screen once; answers whether a close was started. */
+  /**
+   * Leaves the screen once, with any screen the page opened above it (a scanner, a preview);
+   * answers whether a close was started.
+   */
   const close = useCallback((): boolean => {
-    if (closingRef.current || !router.canGoBack()) return false;
+    if (closingRef.current) return false;
+    const stack = navigation.getState();
+    const at = stack?.routes.findIndex((entry) => entry.key === route.key) ?? -1;
+    if (stack === undefined || at <= 0) return false;
     closingRef.current = true;
-    router.back();
+    const above = stack.routes.length - 1 - at;
+    if (above > 0) {
+      // The screens above leave first, so they end (their last records are sent a moment after
+      // they go) while their page is still there; then this one.
+      const stop = navigation.addListener('focus', () => {
+        stop();
+        setTimeout(() => navigation.dispatch({ type: 'POP', payload: { count: 1 } }), 0);
+      });
+    }
+    navigation.dispatch({ type: 'POP', payload: { count: Math.max(above, 1) } });
     return true;
-  }, [router]);
+  }, [navigation, route.key]);
 
   // Declared before usePageActive, so "create" and "start" always precede the first "resume".
   useEffect(() => {
@@ -95,7 +113,8 @@ export default function WebPageScreen() {
 
   usePageActive(
     () => {
-      if (request === undefined || activeRef.current) return;
+      // A screen on its way out (its page closed it under a scanner) is not active again.
+      if (request === undefined || activeRef.current || closingRef.current) return;
       activeRef.current = true;
       emitPageStatus(pageName, 'resume');
       pageRef.current?.invokeWindow('__onPageResume');
@@ -111,8 +130,7 @@ export default function WebPageScreen() {
   // The page may take the hardware back button; otherwise the router leaves the screen.
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleBackPress(pageRef.current));
-      return () => subscription.remove();
+      return addBackListener(() => handleBackPress(pageRef.current));
     }, []),
   );
 

@@ -1,0 +1,322 @@
+import type { Frame, Page } from 'playwright-core';
+import { appForFile, FAKE_MEDIA_FLAGS, frameOf, frontEnd, until, type Session } from './harness';
+
+// The front end keeps its document and its user's actions through back, close, reload and
+// "open outside": what a user (or a page misbehaving on purpose) does to the app's lifecycle.
+
+const app = appForFile({ args: FAKE_MEDIA_FLAGS });
+let session: Session;
+
+afterEach(async () => {
+  await session?.close();
+});
+
+const routeOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The main page's front end, marked so that a new document in its frame shows. */
+async function markedFrontEnd(page: Page): Promise<Frame> {
+  const frame = await frontEnd(page);
+  await frame.evaluate(() => {
+    (window as any).__sameDocument = true;
+  });
+  return frame;
+}
+
+const sameDocument = (frame: Frame) => frame.evaluate(() => (window as any).__sameDocument === true);
+
+/** The name of the page the front end's "Open child page" button opened last. */
+const childPageName = (main: Frame) =>
+  main.$$eval('#child-status li', (items) => items.map((item) => item.getAttribute('data-page-name')).filter(Boolean).at(-1));
+
+/** Opens the demo front end as a child page on the web page screen; answers its frame once its bridge is there. */
+async function openChild(page: Page, main: Frame): Promise<Frame> {
+  await main.click('#btn-open-child');
+  await until('the child page', async () => routeOf(page), (route) => route === '/web');
+  const child = await frameOf(page, (await childPageName(main))!);
+  await child.waitForSelector('#status[data-state="ready"]');
+  return child;
+}
+
+type Screen = { name: string; route: string; open: (page: Page, main: Frame) => Promise<void> };
+
+/** The app's screens, each opened from the main page's front end. */
+const SCREENS: Screen[] = [
+  {
+    name: 'the media preview',
+    route: '/media-preview',
+    open: async (page, main) => {
+      await main.click('#btn-preview-three');
+      await page.waitForSelector('[data-testid="media-preview"]');
+    },
+  },
+  {
+    name: 'the scanner',
+    route: '/scanner',
+    open: async (page, main) => {
+      await main.click('#btn-scan-once');
+      await until('the scanner', async () => routeOf(page), (route) => route === '/scanner');
+    },
+  },
+  {
+    name: 'the web page screen',
+    route: '/web',
+    open: async (page, main) => {
+      await openChild(page, main);
+    },
+  },
+  {
+    name: 'the self-test',
+    route: '/bridge-test',
+    open: async (page, main) => {
+      await main.click('#btn-bridge-test');
+      await frameOf(page, 'bridgeTest');
+    },
+  },
+];
+
+/** Moves the keyboard focus from any frame to the app's own page, as a click beside the frames would. */
+async function focusAppPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.body.focus();
+  });
+}
+
+/** The two back presses of the browser build, each as a user gives it. */
+const BACK_PRESSES: [string, (page: Page) => Promise<void>][] = [
+  ['the browser Back', (page) => page.goBack().then(() => undefined)],
+  [
+    'Escape',
+    async (page) => {
+      await focusAppPage(page);
+      await page.keyboard.press('Escape');
+    },
+  ],
+];
+
+/** The status records the front end's "Open child page" button has heard, in order. */
+const childStatuses = (main: Frame) =>
+  main.$$eval('#child-status li', (items) => items.map((item) => item.getAttribute('data-status')));
+
+describe.each(BACK_PRESSES)('%s', (_how, pressBack) => {
+  test.each(SCREENS)('leaves $name and keeps the front end under it as it was', async ({ route, open }) => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    await open(page, main);
+    expect(routeOf(page)).toBe(route);
+    await pressBack(page);
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    // Give a replaced frame time to show itself.
+    await page.waitForTimeout(500);
+    const frame = await frontEnd(page);
+    expect(await sameDocument(frame)).toBe(true);
+    if (route === '/web') {
+      await until('the child to end', () => childStatuses(frame), (list) => list.includes('destroy'));
+      expect((await childStatuses(frame)).slice(-3)).toEqual(['pause', 'stop', 'destroy']);
+    }
+  });
+
+  test('a page that takes the back key hears the press and stays', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const child = await openChild(page, main);
+    await child.click('#btn-back-handler');
+    await until('the handler', () => child.getAttribute('#btn-back-handler', 'aria-pressed'), (pressed) => pressed === 'true');
+    await child.evaluate(() => {
+      (window as any).__sameDocument = true;
+    });
+    await pressBack(page);
+    const presses = () => child.evaluate(() => (window as any).__demo.calls.filter((call: { name: string }) => call.name === 'backPressed'));
+    await until('the back press', presses, (list: unknown[]) => list.length > 0);
+    await page.waitForTimeout(500);
+    expect(await presses()).toHaveLength(1);
+    expect(routeOf(page)).toBe('/web');
+    expect(await sameDocument(child)).toBe(true);
+  });
+});
+
+test('Escape inside a page\'s own frame stays the page\'s', async () => {
+  session = await app.open('/');
+  const { page } = session;
+  const main = await markedFrontEnd(page);
+  const child = await openChild(page, main);
+  await child.click('#kv-key');
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  expect(routeOf(page)).toBe('/web');
+});
+
+test('a page that closes itself while its scanner is open leaves with the scanner; each ends once', async () => {
+  session = await app.open('/');
+  const { page } = session;
+  await session.context.grantPermissions(['camera'], { origin: app.origin });
+  const main = await markedFrontEnd(page);
+  const child = await openChild(page, main);
+  // The scanner's records go to the app page, which outlives the child's frame.
+  await child.evaluate(() => {
+    const top = window.top as any;
+    top.__childScans = [];
+    (window as any).requireModuleJs('ovix').openScaner({ title: 'Child scan' }, (record: unknown) => top.__childScans.push(record));
+  });
+  await until('the scanner', async () => routeOf(page), (route) => route === '/scanner');
+  const scans = () => page.evaluate(() => ((window as any).__childScans as { status?: string }[]).map((record) => record.status));
+  await until('the scanner to start', scans, (list) => list.includes('create'));
+  await child.evaluate(() => (window as any).requireModuleJs('ovix').closePage());
+  await until('the main page', async () => routeOf(page), (route) => route === '/');
+  await until('the child to end', () => childStatuses(main), (list) => list.includes('destroy'));
+  await page.waitForTimeout(500);
+  expect(await childStatuses(main)).toEqual(['ready', 'create', 'start', 'resume', 'pause', 'stop', 'destroy']);
+  expect(await scans()).toEqual(['create', 'destroy']);
+  expect(await sameDocument(main)).toBe(true);
+});
+
+/** Starts the demo meeting from the front end and waits until it has joined. */
+async function startMeeting(page: Page, main: Frame): Promise<void> {
+  await main.evaluate(() => document.getElementById('btn-meeting-start')?.click());
+  await page.getByRole('button', { name: 'Leave' }).waitFor();
+  await page.waitForFunction(() => document.querySelector('[aria-label="Microphone"]')?.getAttribute('aria-disabled') !== 'true');
+}
+
+const meetingPhase = (page: Page) => page.evaluate(() => (window as any).quorvoMeetingSimulator.state().phase as string);
+
+test.each(BACK_PRESSES)('%s on a meeting screen asks first, also after the page asked for the minimized meeting again', async (_how, pressBack) => {
+  session = await app.open('/');
+  const { page } = session;
+  const main = await markedFrontEnd(page);
+  await startMeeting(page, main);
+  const dialog = page.getByRole('alertdialog');
+  const askAndStay = async () => {
+    await pressBack(page);
+    await dialog.getByText('Leave this meeting?').waitFor();
+    await dialog.getByRole('button', { name: 'Stay' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await meetingPhase(page)).toBe('joined');
+    await expect(page.getByRole('button', { name: 'Leave' }).isVisible()).resolves.toBe(true);
+  };
+  const minimize = async () => {
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    await page.getByRole('button', { name: 'Return to meeting' }).waitFor();
+  };
+  const leave = async () => {
+    await page.getByRole('button', { name: 'Leave' }).click();
+    await dialog.getByRole('button', { name: 'Leave' }).click();
+    await page.getByRole('switch', { name: 'Microphone' }).waitFor({ state: 'detached' });
+  };
+  // Minimized, then the same meeting asked for again: the screen comes back and asks.
+  await minimize();
+  await startMeeting(page, main);
+  await askAndStay();
+  // Restored from the bubble, it asks too.
+  await minimize();
+  await page.getByRole('button', { name: 'Return to meeting' }).click();
+  await page.getByRole('button', { name: 'Leave' }).waitFor();
+  await askAndStay();
+  await leave();
+  // And so does a fresh one.
+  await startMeeting(page, main);
+  await askAndStay();
+  await leave();
+  expect(await sameDocument(main)).toBe(true);
+});
+
+test("the token notice shows once, not again when the minimized meeting's screen comes back", async () => {
+  session = await app.open('/');
+  const { page } = session;
+  const main = await frontEnd(page);
+  await startMeeting(page, main);
+  const notice = page.getByText('Your meeting token expires soon. Please prepare to rejoin.');
+  await page.evaluate(() => (window as any).quorvoMeetingSimulator.tokenWillExpire());
+  await notice.waitFor();
+  await notice.waitFor({ state: 'detached', timeout: 5000 });
+  for (let round = 0; round < 2; round += 1) {
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    await page.getByRole('button', { name: 'Return to meeting' }).click();
+    await page.getByRole('button', { name: 'Leave' }).waitFor();
+    await page.waitForTimeout(500);
+    await expect(notice.count()).resolves.toBe(0);
+  }
+});
+
+describe('a notification tap while the front end reloads', () => {
+  test.each([0, 300])('sent %i ms into a slow reload reaches the new document once', async (delay) => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const taps = (frame: Frame) =>
+      frame.evaluate(() =>
+        (window as any).__demo.calls.filter((call: { name: string }) => call.name === '__onNotificationClick').map((call: { args: unknown[] }) => call.args[0]),
+      );
+    // A first tap, so the page counts as ready from then on.
+    await page.evaluate(() => (window as any).quorvoPushSimulator.tap({ dialog_id: 6, msg_id: 60 }));
+    await until('the first tap', () => taps(main), (list) => list.length === 1);
+    // The front end's document takes 1.5 s from now on.
+    await session.context.route('**/frontend/index.html*', async (request) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await request.continue();
+    });
+    await main.evaluate(() => setTimeout(() => window.location.reload(), 0));
+    await page.waitForTimeout(delay);
+    await page.evaluate(() => (window as any).quorvoPushSimulator.tap({ dialog_id: 7, msg_id: 70 }));
+    const fresh = await until(
+      'the new document',
+      async () => {
+        const frame = await frontEnd(page);
+        return (await sameDocument(frame)) ? undefined : frame;
+      },
+      (frame) => frame !== undefined,
+    );
+    await until('the tap', () => taps(fresh!), (list) => list.length > 0, 8000);
+    await page.waitForTimeout(1000);
+    expect(await taps(fresh!)).toEqual([{ dialog_id: '7', msg_id: '70' }]);
+  });
+});
+
+describe('"open outside" opens a new tab and leaves the app as it was', () => {
+  /** What the new tab saw of where it came from. */
+  async function newTab(action: () => Promise<void>) {
+    const opened = session.context.waitForEvent('page');
+    await action();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    return tab.evaluate(() => ({ url: window.location.href, opener: window.opener === null, referrer: document.referrer }));
+  }
+
+  test('from the "openWeb" call and from the web page screen\'s menu', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const target = `${app.origin}/frontend/samples/picture-1.png`;
+    await main.fill('#open-web-url', target);
+    expect(await newTab(() => main.click('#btn-open-web'))).toEqual({ url: target, opener: true, referrer: '' });
+    expect(routeOf(page)).toBe('/');
+
+    const shown = await (await openChild(page, main)).evaluate(() => window.location.href);
+    await page.getByRole('button', { name: '更多' }).click();
+    expect(await newTab(() => page.getByRole('menuitem', { name: '浏览器打开' }).click())).toEqual({
+      url: shown,
+      opener: true,
+      referrer: '',
+    });
+    expect(routeOf(page)).toBe('/web');
+    expect(await sameDocument(main)).toBe(true);
+  });
+});
+
+describe('an unplayable video', () => {
+  test.each([
+    ['a missing file', (origin: string) => `${origin}/frontend/samples/missing.webm`],
+    ['a javascript: address', () => 'javascript:alert(1)'],
+    ['a data:text/html address', () => 'data:text/html,<p>not a video</p>'],
+  ])('(%s) shows the failure text and raises no page error', async (_what, address) => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await frontEnd(page);
+    await main.evaluate((path) => (window as any).__demoKit.sendMessage({ action: 'videoPreview', path }), address(app.origin));
+    await page.getByText('视频加载失败').waitFor();
+    await page.waitForTimeout(500);
+    expect(session.errors).toEqual([]);
+  });
+});
