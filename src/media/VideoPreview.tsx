@@ -95,6 +95,8 @@ export function VideoPreview({ uri, language, active, dismiss, onClose }: VideoP
       <Animated.View
         collapsable={false}
         style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }, moving]}
+        role="group"
+        aria-label={strings.video}
         testID="preview-video"
       >
         <VideoView
