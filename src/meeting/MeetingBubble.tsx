@@ -5,7 +5,6 @@ import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanima
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 import { useAppTheme } from '../native/theme';
-import { keyActivation } from '../platform/screenFocus';
 import {
   BUBBLE_HEIGHT,
   BUBBLE_WIDTH,
@@ -107,7 +106,6 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
           aria-label={session.strings.restore}
           accessibilityActions={ACTIVATE}
           onAccessibilityAction={restore}
-          {...keyActivation(restore)}
         >
           <Image source={snapshot.audio ? BUBBLE_ICONS.audioOn : BUBBLE_ICONS.audioOff} style={styles.icon} testID={snapshot.audio ? 'bubble-audio-on' : 'bubble-audio-off'} />
           <Image source={snapshot.video ? BUBBLE_ICONS.videoOn : BUBBLE_ICONS.videoOff} style={styles.icon} testID={snapshot.video ? 'bubble-video-on' : 'bubble-video-off'} />

@@ -7,8 +7,3 @@ import type { View } from 'react-native';
 
 /** Takes the keyboard into the view when it is drawn, and gives it back when it goes. */
 export function useScreenFocus(_view: RefObject<View | null>): void {}
-
-/** Props that let Enter and Space activate a view that is not a pressable (browser build). */
-export function keyActivation(_activate: () => void): object {
-  return {};
-}

@@ -20,14 +20,3 @@ export function useScreenFocus(view: RefObject<View | null>): void {
     };
   }, [view]);
 }
-
-/** Enter and Space activate the view, as they do a button. */
-export function keyActivation(activate: () => void): object {
-  return {
-    onKeyDown: (event: { nativeEvent: KeyboardEvent; preventDefault(): void }) => {
-      if (event.nativeEvent.key !== 'Enter' && event.nativeEvent.key !== ' ') return;
-      event.preventDefault();
-      activate();
-    },
-  };
-}
