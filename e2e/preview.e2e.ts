@@ -121,6 +121,31 @@ describe('pictures', () => {
     await expectClosed(page, frame);
   });
 
+  test.each([
+    ['a slow drag of 100 points fades the backdrop and springs back', 100, 25, false],
+    ['a quick flick of 60 points closes', 60, 2, true],
+  ])('with the mouse, %s', async (_what, distance, steps, closes) => {
+    const { page, frame } = await openPreview('btn-preview-one');
+    await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
+    const backdrop = () => page.$eval('[data-testid="preview-backdrop"]', (element) => Number(getComputedStyle(element).opacity));
+    await page.mouse.move(CENTRE.x, CENTRE.y);
+    await page.mouse.down();
+    await page.mouse.move(CENTRE.x + 5, CENTRE.y + distance, { steps });
+    if (closes) {
+      await page.mouse.up();
+      await expectClosed(page, frame);
+      return;
+    }
+    expect(await backdrop()).toBeLessThan(1);
+    await page.mouse.up();
+    await waitForScale(page, 0, 1);
+    await until('the backdrop back', backdrop, (opacity) => opacity === 1);
+    expect(await page.isVisible('[data-testid="media-preview"]')).toBe(true);
+    // The recognisers saw no drag begin, so no tap closed it either; a click still does.
+    await page.mouse.click(CENTRE.x, CENTRE.y);
+    await expectClosed(page, frame);
+  });
+
   test('twelve pictures count "1 / 12", and a missing one fails alone', async () => {
     const { page } = await openPreview('btn-preview-twelve');
     await page.waitForSelector('[data-testid="preview-counter"]');
