@@ -1,8 +1,9 @@
-// The dismiss drag in the browser build: frames dropped while a scripted 60-step mouse drag runs
-// down over a zoomable picture of the preview, beside the same drag over a bare image element
-// moved by a CSS transform in a page of its own. Frames are counted with requestAnimationFrame
+// The dismiss drag in the browser build: the frames a scripted 60-step mouse drag takes down over
+// a zoomable picture of the preview, beside the same drag over a bare image element moved by a
+// CSS transform in a page of its own. Each step waits for the page to take the move, so a move
+// that costs more than a frame stretches the drag. Frames are counted with requestAnimationFrame
 // timestamps in the page; a gap of more than one and a half frame intervals counts the frames it
-// skipped.
+// skipped (dropped).
 
 const STEPS = 60;
 // Short of the closing distance, so the preview springs back and stays for the next round.
@@ -142,17 +143,19 @@ async function runPreviewBench(browser, origin, { repeats, firstPageName }) {
   return { samples, steps: STEPS, slowdown: CPU_SLOWDOWN };
 }
 
-/** The figure's line, in the form of the others; a ratio over a baseline of 0 is not a number. */
+/**
+ * The figure's line, in the form of the others: the frames one drag took beside the bare drag's,
+ * so the ratio says how much longer the preview's drag runs; dropped frames follow.
+ */
 function previewFigure({ samples, steps, slowdown }, formatFigure, formatSide) {
-  const line = formatFigure({
+  return formatFigure({
     name: `dismiss drag, ${steps} mouse steps at ${slowdown}x slower processor`,
-    figure: { samples: samples.preview, unit: 'frames dropped' },
-    baseline: { samples: samples.bare, unit: 'frames dropped', label: 'bare image moved by a CSS transform' },
+    figure: { samples: samples.previewFrames, unit: 'frames' },
+    baseline: { samples: samples.bareFrames, unit: 'frames', label: 'bare image moved by a CSS transform' },
     extra: [
-      `frames the drag took ${formatSide({ samples: samples.previewFrames, unit: '' })} vs ${formatSide({ samples: samples.bareFrames, unit: '' })}`,
+      `frames dropped ${formatSide({ samples: samples.preview, unit: '' })} vs ${formatSide({ samples: samples.bare, unit: '' })}`,
     ],
   });
-  return line.replace(/ratio: (NaN|Infinity)/, 'ratio: n/a (baseline 0)');
 }
 
 module.exports = { runPreviewBench, previewFigure };

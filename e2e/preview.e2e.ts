@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { appForFile, frontEnd, type Session } from './harness';
+import { appForFile, frontEnd, until, type Session } from './harness';
 
 // The media preview as a person meets it: the demo front end's preview buttons open pictures or
 // the sample video; the mouse pages, zooms with a double click and drags down to close.
@@ -121,6 +121,31 @@ describe('pictures', () => {
     await expectClosed(page, frame);
   });
 
+  test.each([
+    ['a slow drag of 100 points fades the backdrop and springs back', 100, 25, false],
+    ['a quick flick of 60 points closes', 60, 2, true],
+  ])('with the mouse, %s', async (_what, distance, steps, closes) => {
+    const { page, frame } = await openPreview('btn-preview-one');
+    await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
+    const backdrop = () => page.$eval('[data-testid="preview-backdrop"]', (element) => Number(getComputedStyle(element).opacity));
+    await page.mouse.move(CENTRE.x, CENTRE.y);
+    await page.mouse.down();
+    await page.mouse.move(CENTRE.x + 5, CENTRE.y + distance, { steps });
+    if (closes) {
+      await page.mouse.up();
+      await expectClosed(page, frame);
+      return;
+    }
+    expect(await backdrop()).toBeLessThan(1);
+    await page.mouse.up();
+    await waitForScale(page, 0, 1);
+    await until('the backdrop back', backdrop, (opacity) => opacity === 1);
+    expect(await page.isVisible('[data-testid="media-preview"]')).toBe(true);
+    // The recognisers saw no drag begin, so no tap closed it either; a click still does.
+    await page.mouse.click(CENTRE.x, CENTRE.y);
+    await expectClosed(page, frame);
+  });
+
   test('twelve pictures count "1 / 12", and a missing one fails alone', async () => {
     const { page } = await openPreview('btn-preview-twelve');
     await page.waitForSelector('[data-testid="preview-counter"]');
@@ -206,6 +231,40 @@ describe('pictures', () => {
     expect(await page.$$('[data-testid="preview-indicator"]')).toHaveLength(0);
     await page.mouse.click(CENTRE.x, CENTRE.y);
     await expectClosed(page, frame);
+  });
+
+  test('ArrowLeft and ArrowRight page cleanly, also pressed quickly, and every rest is a whole page', async () => {
+    const { page } = await openPreview('btn-preview-three');
+    await page.waitForSelector('[data-testid="preview-page-1"] [aria-label="图片"]');
+    /** The pager's offset once it has been still for a moment. */
+    const restingOffset = () =>
+      until(
+        'the pager at rest',
+        () =>
+          page.evaluate(async () => {
+            const pager = [...document.querySelectorAll<HTMLElement>('[data-testid="preview-pictures"] *')].find(
+              (node) => getComputedStyle(node).overflowX === 'auto',
+            );
+            const before = pager?.scrollLeft;
+            await new Promise((resolve) => setTimeout(resolve, 400));
+            return before === pager?.scrollLeft ? before : undefined;
+          }),
+        (offset) => offset !== undefined,
+      );
+    // The keys reach the preview as it opens, though the front end's frame had the focus.
+    await page.keyboard.press('ArrowLeft');
+    await waitForDot(page, 0);
+    expect(await restingOffset()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await waitForDot(page, 2);
+    expect(await restingOffset()).toBe(2 * VIEWPORT.width);
+    // Past the last picture nothing moves; a drag let go half-way still comes to rest on a page.
+    await page.keyboard.press('ArrowRight');
+    await drag(page, CENTRE, { x: 150, y: 0 }, 10);
+    const offset = await restingOffset();
+    expect([VIEWPORT.width, 2 * VIEWPORT.width]).toContain(offset);
+    await waitForDot(page, (offset ?? 0) / VIEWPORT.width);
   });
 
   test('turning the screen rebuilds the pager at the current picture', async () => {

@@ -188,7 +188,7 @@ export function ScannerScreen() {
           ) : (
             <>
               <View testID="scanner-frame" style={[styles.frame, { width: frameSide, height: frameSide }]} />
-              <Text style={styles.hint}>{request.options.desc !== '' ? request.options.desc : SCANNER_TEXTS.hint}</Text>
+              <Text style={styles.hint} testID="scanner-hint">{request.options.desc !== '' ? request.options.desc : SCANNER_TEXTS.hint}</Text>
               {picking ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
             </>
           )}
@@ -212,26 +212,68 @@ export function ScannerScreen() {
   );
 }
 
+// Texts and the torch sit on dark scrims, so they stay readable over any camera picture: white on
+// at most 40 % of a white picture keeps a contrast above 5:1.
+export const SCRIM = 'rgba(0,0,0,0.6)';
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   fill: { flex: 1 },
-  toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
-  back: { flexDirection: 'row', alignItems: 'center', minWidth: 44, minHeight: 44, paddingHorizontal: 8 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingTop: 4 },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minWidth: 44,
+    minHeight: 44,
+    paddingLeft: 8,
+    paddingRight: 12,
+    borderRadius: 22,
+    backgroundColor: SCRIM,
+  },
   chevron: { color: '#fff', fontSize: 30, lineHeight: 32, marginRight: 2 },
   toolText: { color: '#fff', fontSize: 16 },
-  album: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  album: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: SCRIM,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.4 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   frame: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: 'rgba(255,255,255,0.6)' },
-  hint: { color: '#fff', fontSize: 14, marginTop: 16, textAlign: 'center' },
+  hint: {
+    color: '#fff',
+    fontSize: 14,
+    marginTop: 16,
+    textAlign: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    overflow: 'hidden',
+    backgroundColor: SCRIM,
+  },
   spinner: { marginTop: 16 },
-  message: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  message: {
+    color: '#fff',
+    fontSize: 16,
+    textAlign: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: SCRIM,
+  },
   bottom: { alignItems: 'center', paddingBottom: 32 },
   torch: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: SCRIM,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: 'rgba(255,255,255,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,13 +3,13 @@ import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 import { playVideo, reportEarlyFailure } from '../platform/videoPlayback';
+import { endDismissDrag } from './dismissDrag';
 import { useDisplayUri } from './displayUri';
 import { mediaStrings } from './mediaStrings';
-import { DISMISS_PAN_FAIL_X, DISMISS_PAN_START, RETURN_SPRING, dismissProgress, dismissScale, shouldDismiss } from './zoomRules';
+import { DISMISS_PAN_FAIL_X, DISMISS_PAN_START, dismissProgress, dismissScale } from './zoomRules';
 
 export type VideoPreviewProps = {
   uri: string;
@@ -74,13 +74,7 @@ export function VideoPreview({ uri, language, active, dismiss, onClose }: VideoP
           dismiss.set(dismissProgress(event.translationY));
         })
         .onEnd((event, success) => {
-          if (success && shouldDismiss(event.translationY, event.velocityY)) {
-            scheduleOnRN(onClose);
-            return;
-          }
-          dragX.set(withSpring(0, RETURN_SPRING));
-          dragY.set(withSpring(0, RETURN_SPRING));
-          dismiss.set(withSpring(0, RETURN_SPRING));
+          endDismissDrag([dragX, dragY, dismiss], event.translationY, event.velocityY, success, onClose);
         }),
     [dragX, dragY, dismiss, onClose],
   );
@@ -97,6 +91,8 @@ export function VideoPreview({ uri, language, active, dismiss, onClose }: VideoP
       <Animated.View
         collapsable={false}
         style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }, moving]}
+        role="group"
+        aria-label={strings.video}
         testID="preview-video"
       >
         <VideoView

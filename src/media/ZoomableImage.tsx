@@ -9,16 +9,17 @@ import {
   type ImageLoadEvent,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming, type SharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+import { endDismissDrag } from './dismissDrag';
 import { useDisplayUri } from './displayUri';
 import type { MediaStrings } from './mediaStrings';
+import { useMouseDismiss } from './mouseDismiss';
 import { useWheelZoom } from './wheelZoom';
 import {
   DISMISS_PAN_FAIL_X,
   DISMISS_PAN_START,
   PINCH_RETURN_SCALE,
-  RETURN_SPRING,
   TAP_MAX_DISTANCE,
   UPWARD_DRAG_FACTOR,
   ZOOMED_PAN_START,
@@ -29,7 +30,6 @@ import {
   dismissScale,
   doubleTapZoom,
   pinchZoom,
-  shouldDismiss,
   type Size,
   type Zoom,
 } from './zoomRules';
@@ -82,6 +82,24 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
     [onZoomChange],
   );
   const close = useCallback(() => onClose(), [onClose]);
+
+  // The dismiss drag of an unzoomed picture, from the pan recogniser or the browser's mouse path.
+  const dragTo = useCallback(
+    (travelX: number, travelY: number) => {
+      'worklet';
+      dragX.set(travelX);
+      dragY.set(travelY >= 0 ? travelY : travelY * UPWARD_DRAG_FACTOR);
+      dismiss.set(dismissProgress(travelY));
+    },
+    [dragX, dragY, dismiss],
+  );
+  const letGo = useCallback(
+    (travelY: number, velocityY: number, finished: boolean) => {
+      'worklet';
+      endDismissDrag([dragX, dragY, dismiss], travelY, velocityY, finished, close);
+    },
+    [dragX, dragY, dismiss, close],
+  );
 
   // A page swiped away is back to its fitted view when the user returns to it. Its zoomed flag
   // clears without a report: the pager enables paging itself when the scroll comes to rest.
@@ -152,19 +170,11 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
           y.set(next.y);
           return;
         }
-        dragX.set(event.translationX);
-        dragY.set(event.translationY >= 0 ? event.translationY : event.translationY * UPWARD_DRAG_FACTOR);
-        dismiss.set(dismissProgress(event.translationY));
+        dragTo(event.translationX, event.translationY);
       })
       .onEnd((event, success) => {
         if (scale.get() > ZOOMED_SCALE) return;
-        if (success && shouldDismiss(event.translationY, event.velocityY)) {
-          scheduleOnRN(close);
-          return;
-        }
-        dragX.set(withSpring(0, RETURN_SPRING));
-        dragY.set(withSpring(0, RETURN_SPRING));
-        dismiss.set(withSpring(0, RETURN_SPRING));
+        letGo(event.translationY, event.velocityY, success);
       });
 
     const doubleTap = Gesture.Tap()
@@ -191,10 +201,16 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
       });
 
     return Gesture.Race(Gesture.Simultaneous(pinch, pan), Gesture.Exclusive(doubleTap, singleTap));
-  }, [viewport, fitted, zoomed, scale, x, y, start, focal, dragX, dragY, dismiss, updateZoomed, close]);
+  }, [viewport, fitted, zoomed, scale, x, y, start, focal, updateZoomed, close, dragTo, letGo]);
 
-  // The browser build: a wheel or trackpad pinch zooms about the pointer, like a pinch.
+  // The browser build: a wheel or trackpad pinch zooms about the pointer, like a pinch, and a mouse
+  // drag down an unzoomed picture is followed without the recognisers.
   const frameRef = useRef<View>(null);
+  useMouseDismiss(frameRef, {
+    canStart: () => !zoomed && scale.get() <= ZOOMED_SCALE,
+    onMove: dragTo,
+    onEnd: letGo,
+  });
   const wheeling = useRef(false);
   useWheelZoom(frameRef, {
     onWheel: (ratio, pointerX, pointerY) => {

@@ -23,6 +23,7 @@ test.each([
 test('no tag takes the default texts', () => {
   expect(mediaStrings()).toEqual({
     image: '图片',
+    video: '视频',
     close: '关闭',
     failed: '图片加载失败',
     videoFailed: '视频加载失败',

@@ -2,6 +2,8 @@
 
 export type MediaStrings = {
   image: string;
+  /** Accessibility label of the video. */
+  video: string;
   close: string;
   failed: string;
   videoFailed: string;
@@ -10,6 +12,7 @@ export type MediaStrings = {
 
 const SIMPLIFIED: MediaStrings = {
   image: '图片',
+  video: '视频',
   close: '关闭',
   failed: '图片加载失败',
   videoFailed: '视频加载失败',
@@ -18,6 +21,7 @@ const SIMPLIFIED: MediaStrings = {
 
 const TRADITIONAL: MediaStrings = {
   image: '圖片',
+  video: '影片',
   close: '關閉',
   failed: '圖片載入失敗',
   videoFailed: '影片載入失敗',
@@ -26,6 +30,7 @@ const TRADITIONAL: MediaStrings = {
 
 const ENGLISH: MediaStrings = {
   image: 'Image',
+  video: 'Video',
   close: 'Close',
   failed: 'Unable to load image',
   videoFailed: 'Unable to load video',

@@ -13,6 +13,8 @@ const TURN_SPEED = 0.5;
 /** Longest a smooth turn may take before snapping is turned on again anyway. */
 const SNAP_RESTORE_MS = 1000;
 
+const KEY_STEPS: Record<string, number | undefined> = { ArrowLeft: -1, ArrowRight: 1 };
+
 /** The page a released mouse drag settles on. */
 export function dragTarget(startPage: number, travel: number, speed: number, pageWidth: number, count: number): number {
   let page = startPage;
@@ -22,8 +24,9 @@ export function dragTarget(startPage: number, travel: number, speed: number, pag
 }
 
 // In a browser a mouse drag does not scroll, so the pager follows horizontal mouse drags itself
-// and settles on a page when the button is released. React Native Web reports no momentum end,
-// so a scroll that has been still for a moment is taken as the rest.
+// and settles on a page when the button is released; the arrow keys turn pages too. React Native
+// Web reports no momentum end, so a scroll that has been still for a moment is taken as the rest,
+// and a rest between two pages turns to the nearest one.
 export function usePagerExtras(
   list: RefObject<FlatList<string> | null>,
   /** Changes whenever the pager is rebuilt with a new scroll element. */
@@ -34,6 +37,9 @@ export function usePagerExtras(
 ): PagerExtras {
   const latest = useLatest({ enabled, onRest, pageWidth });
   const dragging = useRef(false);
+  // Called when a scroll comes to rest: true when the pager rests on a whole page, otherwise it
+  // starts a turn to the nearest one (whatever moved it half-way) and the rest is reported later.
+  const aligner = useRef<(offset: number) => boolean>(() => true);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -54,6 +60,39 @@ export function usePagerExtras(
       press.samples.push({ x: event.clientX, t: event.timeStamp });
       if (press.samples.length > 5) press.samples.shift();
     };
+    // A turn heads smoothly for one page with snapping off, since turning snapping on mid-way would
+    // snap back first; it comes back on when the pager arrives. `heading` is the page of the
+    // latest turn, so keys pressed during a turn add up.
+    let heading: number | null = null;
+    const pageCount = (width: number) => Math.max(1, Math.round(node.scrollWidth / width));
+    const turnTo = (page: number) => {
+      const width = latest.current.pageWidth;
+      heading = page;
+      node.style.scrollSnapType = 'none';
+      let restored = false;
+      const restoreSnap = () => {
+        if (restored) return;
+        restored = true;
+        node.removeEventListener('scrollend', restoreSnap);
+        if (heading !== page) return;
+        heading = null;
+        node.style.scrollSnapType = '';
+      };
+      node.addEventListener('scrollend', restoreSnap);
+      setTimeout(restoreSnap, SNAP_RESTORE_MS);
+      // React Native Web puts its own scrollTo on the element; the element's own one is wanted here.
+      const ownScrollTo = Element.prototype.scrollTo as (this: Element, options: ScrollToOptions) => void;
+      ownScrollTo.call(node, { left: page * width, behavior: 'smooth' });
+    };
+    aligner.current = (offset: number) => {
+      const width = latest.current.pageWidth;
+      if (dragging.current || heading !== null || !(width > 0)) return true;
+      const page = Math.min(pageCount(width) - 1, Math.max(0, Math.round(offset / width)));
+      if (Math.abs(offset - page * width) <= 1) return true;
+      turnTo(page);
+      return false;
+    };
+
     const onUp = (event: PointerEvent) => {
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
@@ -65,21 +104,20 @@ export function usePagerExtras(
       const width = latest.current.pageWidth;
       const first = released.samples[0];
       const speed = first !== undefined && event.timeStamp > first.t ? (event.clientX - first.x) / (event.timeStamp - first.t) : 0;
-      const count = Math.max(1, Math.round(node.scrollWidth / width));
-      const page = dragTarget(Math.round(released.scroll / width), event.clientX - released.x, speed, width, count);
-      // Snapping stays off until the pager arrives: turning it on mid-way would snap back first.
-      let restored = false;
-      const restoreSnap = () => {
-        if (restored) return;
-        restored = true;
-        node.removeEventListener('scrollend', restoreSnap);
-        node.style.scrollSnapType = '';
-      };
-      node.addEventListener('scrollend', restoreSnap);
-      setTimeout(restoreSnap, SNAP_RESTORE_MS);
-      // React Native Web puts its own scrollTo on the element; the element's own one is wanted here.
-      const ownScrollTo = Element.prototype.scrollTo as (this: Element, options: ScrollToOptions) => void;
-      ownScrollTo.call(node, { left: page * width, behavior: 'smooth' });
+      turnTo(dragTarget(Math.round(released.scroll / width), event.clientX - released.x, speed, width, pageCount(width)));
+    };
+    // ArrowLeft and ArrowRight turn one page each, from the page a running turn heads for.
+    const onKey = (event: KeyboardEvent) => {
+      const step = KEY_STEPS[event.key];
+      if (step === undefined || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!latest.current.enabled || dragging.current) return;
+      const width = latest.current.pageWidth;
+      if (!(width > 0)) return;
+      event.preventDefault();
+      const from = heading ?? Math.round(node.scrollLeft / width);
+      const page = Math.min(pageCount(width) - 1, Math.max(0, from + step));
+      if (page === from && heading === null && Math.abs(node.scrollLeft - page * width) <= 1) return;
+      turnTo(page);
     };
     const onDown = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || event.button !== 0 || !latest.current.enabled) return;
@@ -89,7 +127,15 @@ export function usePagerExtras(
       window.addEventListener('pointercancel', onUp);
     };
     node.addEventListener('pointerdown', onDown);
+    // The preview takes the keyboard when it opens (the front end's frame had it). The pager is
+    // no stop of its own for Tab: it holds no control, only the keys.
+    const keys = node.ownerDocument;
+    keys.addEventListener('keydown', onKey);
+    node.setAttribute('tabindex', '-1');
+    node.focus({ preventScroll: true });
     return () => {
+      aligner.current = () => true;
+      keys.removeEventListener('keydown', onKey);
       node.removeEventListener('pointerdown', onDown);
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
@@ -105,7 +151,7 @@ export function usePagerExtras(
     const offset = event.nativeEvent.contentOffset.x;
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
-      if (!dragging.current) latest.current.onRest(offset);
+      if (!dragging.current && aligner.current(offset)) latest.current.onRest(offset);
     }, REST_MS);
   }, [latest]);
 

@@ -1,14 +1,16 @@
 import { useFocusEffect, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { addBackListener } from '../platform/backKey';
 import { Control } from './Control';
 import { MeetingToast } from './MeetingToast';
 import { ParticipantTile } from './ParticipantTile';
 import {
   busyLabel,
+  CELL_PADDING,
   columnCount,
   headerTitle,
+  largestTile,
   meetingControls,
   participantCount,
   type ControlKey,
@@ -37,6 +39,9 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   const snapshot = useSyncExternalStore(subscribe, () => session.getSnapshot());
   const { width } = useWindowDimensions();
   const columns = columnCount(width);
+  // The grid's own height: no tile is taller than it, so each can be scrolled fully into view.
+  const [gridHeight, setGridHeight] = useState(0);
+  const onGridLayout = useCallback((event: LayoutChangeEvent) => setGridHeight(event.nativeEvent.layout.height), []);
   const navigation = useNavigation();
   const closedRef = useRef(false);
   const texts = session.strings;
@@ -98,6 +103,7 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   const count = participantCount(snapshot.participants.length);
   const rows = meetingControls(snapshot, texts);
   const cell = { width: `${100 / columns}%` } as const;
+  const tile = { maxWidth: largestTile(gridHeight) };
 
   return (
     <View style={styles.body}>
@@ -115,10 +121,18 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
           </Text>
         ) : null}
       </View>
-      <ScrollView key={columns} style={styles.grid} contentContainerStyle={styles.gridContent} testID={`meeting-grid-${columns}`}>
+      <ScrollView
+        key={columns}
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        onLayout={onGridLayout}
+        testID={`meeting-grid-${columns}`}
+      >
         {snapshot.participants.map((participant) => (
           <View key={participant.uuid} style={[styles.cell, cell]}>
-            <ParticipantTile participant={participant} snapshot={snapshot} texts={texts} />
+            <View style={[styles.tile, tile]}>
+              <ParticipantTile participant={participant} snapshot={snapshot} texts={texts} />
+            </View>
           </View>
         ))}
       </ScrollView>
@@ -143,6 +157,7 @@ const styles = StyleSheet.create({
   count: { color: '#ffffff', fontSize: 15 },
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4 },
-  cell: { padding: 4 },
+  cell: { padding: CELL_PADDING, alignItems: 'center' },
+  tile: { width: '100%' },
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
 });

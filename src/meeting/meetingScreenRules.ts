@@ -23,6 +23,17 @@ export const WIDE_WINDOW = 700;
 
 export const columnCount = (windowWidth: number): 2 | 3 => (windowWidth >= WIDE_WINDOW ? 3 : 2);
 
+/** Space around each tile in its cell. */
+export const CELL_PADDING = 4;
+
+/**
+ * The largest tile side for a grid of this height: a tile (square, a share of the width) never
+ * outgrows the grid, so on a wide, low window every tile can still be seen whole by scrolling.
+ * Undefined until the grid has been measured.
+ */
+export const largestTile = (gridHeight: number): number | undefined =>
+  gridHeight > 2 * CELL_PADDING ? gridHeight - 2 * CELL_PADDING : undefined;
+
 export const isLive = (phase: ScreenPhase): boolean => phase === 'joined' || phase === 'reconnecting';
 
 export const headerTitle = (name: string, texts: Pick<ScreenTexts, 'meeting'>): string =>

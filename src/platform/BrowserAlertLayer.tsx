@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppTheme } from '../native/theme';
 import { alertQueue, type AlertQueue } from './alertQueue';
 
 // System alerts of the browser build: a layer the app page draws itself above every route, never
@@ -14,6 +15,7 @@ function activeElement(): FocusTarget | null {
 /** Draws the shown alert; mounted once by the root layout, above the routes. */
 export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }) {
   const alert = useSyncExternalStore(queue.subscribe, queue.shown, queue.shown);
+  const colors = ALERT_COLORS[useAppTheme().themeName];
   const firstButton = useRef<View>(null);
   const dialog = useRef<View>(null);
 
@@ -65,10 +67,10 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
         role="alertdialog"
         aria-modal
         aria-label={alert.title !== '' ? alert.title : message}
-        style={styles.dialog}
+        style={[styles.dialog, { backgroundColor: colors.dialog }]}
       >
-        {alert.title !== '' && <Text style={styles.title}>{alert.title}</Text>}
-        {message !== '' && <Text style={styles.message}>{message}</Text>}
+        {alert.title !== '' && <Text style={[styles.title, { color: colors.title }]}>{alert.title}</Text>}
+        {message !== '' && <Text style={[styles.message, { color: colors.message }]}>{message}</Text>}
         <View style={styles.buttons}>
           {alert.buttons.map((button, index) => (
             <Pressable
@@ -76,10 +78,10 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
               ref={index === 0 ? firstButton : undefined}
               role="button"
               aria-label={button.label}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.pressed }]}
               onPress={() => queue.press(alert, button)}
             >
-              <Text style={[styles.buttonText, buttonTextStyles[button.style ?? 'default']]}>{button.label}</Text>
+              <Text style={[styles.buttonText, { color: colors[button.style ?? 'default'] }]}>{button.label}</Text>
             </Pressable>
           ))}
         </View>
@@ -87,6 +89,29 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
     </View>
   );
 }
+
+// The dialog follows the app's theme as the other screens do; every text keeps a contrast of at
+// least 4.5:1 on its dialog.
+export const ALERT_COLORS = {
+  light: {
+    dialog: '#ffffff',
+    title: '#1a1a1a',
+    message: '#333333',
+    pressed: 'rgba(0,0,0,0.08)',
+    default: '#1f6feb',
+    cancel: '#555555',
+    destructive: '#d1242f',
+  },
+  dark: {
+    dialog: '#2c2c2e',
+    title: '#f2f2f2',
+    message: '#d1d1d6',
+    pressed: 'rgba(255,255,255,0.12)',
+    default: '#6cb2ff',
+    cancel: '#c7c7cc',
+    destructive: '#ff6961',
+  },
+} as const;
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
@@ -96,7 +121,6 @@ const styles = StyleSheet.create({
   dialog: {
     minWidth: 260,
     maxWidth: '86%',
-    backgroundColor: '#ffffff',
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
@@ -106,16 +130,9 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#1a1a1a', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: '#333333', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1f6feb' },
-});
-
-const buttonTextStyles = StyleSheet.create({
-  default: {},
-  cancel: { color: '#555555' },
-  destructive: { color: '#d1242f' },
+  buttonText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,0 +1,235 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { FAKE_MEDIA_FLAGS, frontEnd, startApp, until, type App, type Session } from './harness';
+
+// What a person sees, measured in the browser: scanner texts readable over a white and a black
+// camera picture, the alert layer in the app's dark theme, and meeting tiles that can all be seen
+// whole at any window size.
+
+const WORK = path.resolve(__dirname, '..', '.tmp', 'e2e-appearance');
+
+/** A y4m video of one flat grey level (0 black … 255 white, full range) for Chromium's fake camera. */
+function flatVideo(file: string, level: number): string {
+  const width = 320;
+  const height = 240;
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, level), Buffer.alloc((width * height) / 2, 128)]);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array(5).fill(frame)]));
+  return file;
+}
+
+/** Relative luminance of an sRGB colour given as 0…255 channels. */
+function luminance([r, g, b]: number[]): number {
+  const linear = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r ?? 0) + 0.7152 * linear(g ?? 0) + 0.0722 * linear(b ?? 0);
+}
+
+const contrast = (a: number[], b: number[]) => {
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (high + 0.05) / (low + 0.05);
+};
+
+/** The channels of a computed CSS colour "rgb(r, g, b)" or "rgba(…)". */
+const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+
+/** Every pixel colour of a screenshot of the page's area, decoded by the browser itself. */
+async function pixels(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number[][]> {
+  const shot = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const raw = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    const out: number[][] = [];
+    for (let i = 0; i < raw.length; i += 4) out.push([raw[i]!, raw[i + 1]!, raw[i + 2]!]);
+    return out;
+  }, shot);
+}
+
+/**
+ * The lowest contrast between a text (or icon) and what is drawn behind it: the glyphs are hidden
+ * (a text's own scrim stays), the content box photographed, and the colour compared with every
+ * pixel there.
+ */
+async function worstContrast(page: Page, selector: string): Promise<number> {
+  const element = page.locator(selector).first();
+  await element.waitFor();
+  const { foreground, inset } = await element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const colour = style.color;
+    const picture = node.querySelector('img') !== null;
+    const saved = { color: (node as HTMLElement).style.color, visibility: (node as HTMLElement).style.visibility };
+    (window as unknown as { __savedStyle: typeof saved }).__savedStyle = saved;
+    if (picture) (node as HTMLElement).style.visibility = 'hidden';
+    else (node as HTMLElement).style.color = 'transparent';
+    return {
+      // Icons are white pictures; texts keep their own colour.
+      foreground: picture ? 'rgb(255, 255, 255)' : colour,
+      inset: ['Top', 'Right', 'Bottom', 'Left'].map((side) => parseFloat(style.getPropertyValue(`padding-${side.toLowerCase()}`)) || 0),
+    };
+  });
+  try {
+    const box = await element.boundingBox();
+    if (box === null) throw new Error(`${selector} is not drawn`);
+    const [top = 0, right = 0, bottom = 0, left = 0] = inset;
+    const behind = await pixels(page, { x: box.x + left, y: box.y + top, width: box.width - left - right, height: box.height - top - bottom });
+    return Math.min(...behind.map((pixel) => contrast(channels(foreground), pixel)));
+  } finally {
+    await element.evaluate((node) => {
+      Object.assign((node as HTMLElement).style, (window as unknown as { __savedStyle: object }).__savedStyle);
+    });
+  }
+}
+
+describe.each([
+  ['white', 255],
+  ['black', 0],
+])('the scanner over a %s camera picture', (_name, level) => {
+  let app: App;
+  let session: Session;
+  beforeAll(async () => {
+    mkdirSync(WORK, { recursive: true });
+    const video = flatVideo(path.join(WORK, `flat-${level}.y4m`), level);
+    app = await startApp({ args: [...FAKE_MEDIA_FLAGS, `--use-file-for-fake-video-capture=${video}`] });
+    session = await app.open('/');
+    await session.context.grantPermissions(['camera'], { origin: app.origin });
+    await session.page.setViewportSize({ width: 390, height: 844 });
+    const frame = await frontEnd(session.page);
+    await frame.click('#btn-scan-continuous');
+    // The camera picture is up and playing behind the texts.
+    await session.page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.currentTime > 0;
+    });
+  });
+  afterAll(async () => {
+    await session?.close();
+    await app?.stop();
+  });
+
+  test.each([
+    ['the hint', '[data-testid="scanner-hint"]'],
+    ['"返回"', '[aria-label="返回"] >> text=返回'],
+    ['the back chevron', '[aria-label="返回"] >> text=‹'],
+    ['"相册"', 'text=相册'],
+    ['the torch icon', '[aria-label="打开手电筒"] >> div:has(img)'],
+  ])('%s keeps a contrast of at least 4.5:1', async (_what, selector) => {
+    expect(await worstContrast(session.page, selector)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('the alert layer', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  /** The alert the demo front end asks for, in a page whose system colour scheme is given. */
+  async function alertIn(scheme: 'light' | 'dark'): Promise<{ session: Session; page: Page; frame: Frame }> {
+    const session = await app.open('/');
+    const { page } = session;
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.reload();
+    const frame = await frontEnd(page);
+    await frame.click('#btn-alert');
+    await page.getByRole('alertdialog').waitFor();
+    return { session, page, frame };
+  }
+
+  const dialogColours = (page: Page) =>
+    page.getByRole('alertdialog').evaluate((dialog) => {
+      const colour = (node: Element | null) => (node === null ? '' : getComputedStyle(node).color);
+      const texts = [...dialog.querySelectorAll('div[dir], div')].filter((node) => node.childElementCount === 0 && node.textContent !== '');
+      return {
+        background: getComputedStyle(dialog).backgroundColor,
+        texts: texts.map((node) => ({ text: node.textContent, color: colour(node) })),
+      };
+    });
+
+  test.each([
+    ['light', (l: number) => l > 0.8],
+    ['dark', (l: number) => l < 0.05],
+  ] as const)('follows the %s theme, every text readable on it', async (scheme, fits) => {
+    const { session, page } = await alertIn(scheme);
+    const { background, texts } = await dialogColours(page);
+    expect(fits(luminance(channels(background)))).toBe(true);
+    // Title, message and the button's label.
+    expect(texts.map((entry) => entry.text)).toEqual(expect.arrayContaining(['Quorvo', 'Hello from the page']));
+    for (const entry of texts) expect(contrast(channels(entry.color), channels(background))).toBeGreaterThanOrEqual(4.5);
+    await session.close();
+  });
+});
+
+describe('meeting tiles', () => {
+  let app: App;
+  let session: Session;
+  beforeAll(async () => {
+    app = await startApp({ args: FAKE_MEDIA_FLAGS });
+    session = await app.open('/');
+    await session.page.setViewportSize({ width: 1280, height: 800 });
+    const frame = await frontEnd(session.page);
+    await frame.click('#btn-meeting-start');
+    const { page } = session;
+    await page.waitForFunction(() => document.querySelector('[aria-label="Microphone"]')?.getAttribute('aria-disabled') !== 'true');
+    await page.evaluate(() => {
+      const simulator = (window as unknown as { quorvoMeetingSimulator: { addUser(uid: number, media: object): void } }).quorvoMeetingSimulator;
+      for (const uid of [2002, 2003, 2004, 2005]) simulator.addUser(uid, { audio: true, video: true });
+    });
+    await until('five tiles', () => page.locator('[data-testid^="meeting-tile-"]').count(), (count) => count === 5);
+  });
+  afterAll(async () => {
+    await session?.close();
+    await app?.stop();
+  });
+
+  // Desktop, tablets and phones in both orientations.
+  test.each([
+    [1280, 800],
+    [800, 1280],
+    [1024, 600],
+    [844, 390],
+    [390, 844],
+    [700, 400],
+  ])('at %p×%p each of five tiles can be scrolled into the grid whole, clear of the controls', async (width, height) => {
+    const { page } = session;
+    await page.setViewportSize({ width, height });
+    await until(
+      'the grid at the new size',
+      () => page.evaluate(() => document.querySelector('[data-testid^="meeting-grid-"]')?.getBoundingClientRect().width ?? 0),
+      (gridWidth) => Math.abs(gridWidth - width) < 40,
+    );
+    await page.waitForTimeout(200);
+    const shown = await page.evaluate(() => {
+      const grid = document.querySelector<HTMLElement>('[data-testid^="meeting-grid-"]')!;
+      const controls = document.querySelector('[data-testid="meeting-control-microphone"]')!.getBoundingClientRect();
+      const results: { tile: string; whole: boolean; clear: boolean }[] = [];
+      for (const tile of document.querySelectorAll<HTMLElement>('[data-testid^="meeting-tile-"]')) {
+        // Scrolled as far as the grid lets it go to show the tile's top, then its bottom.
+        const view = grid.getBoundingClientRect();
+        grid.scrollTop += tile.getBoundingClientRect().top - view.top;
+        let box = tile.getBoundingClientRect();
+        if (box.bottom > view.bottom + 0.5) {
+          grid.scrollTop += box.bottom - view.bottom;
+          box = tile.getBoundingClientRect();
+        }
+        results.push({
+          tile: tile.dataset.testid ?? '',
+          whole: box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5 && box.left >= view.left - 0.5 && box.right <= view.right + 0.5,
+          clear: view.bottom <= controls.top + 0.5,
+        });
+      }
+      grid.scrollTop = 0;
+      return results;
+    });
+    expect(shown).toHaveLength(5);
+    expect(shown.filter((entry) => !entry.whole || !entry.clear)).toEqual([]);
+  });
+});
