@@ -23,6 +23,9 @@ jest.mock('react-native-webview', () => {
   };
 });
 
+// The web view's token, as the page script of its own document sends it.
+jest.mock('./useBridgePage', () => ({ ...jest.requireActual('./useBridgePage'), newBridgeToken: jest.fn(() => 'view-token') }));
+
 const info = { pageName: 'early-test', pageType: 'app', url: 'http://127.0.0.1:38517/frontend/index.html', params: {} };
 
 test('window calls made before the first load reach the page after it, in order, behind the reset', async () => {
@@ -83,4 +86,24 @@ test("the page's haptic back and long-press settings reach the web view, over th
     patchWebView(page, { hapticBackEnabled: true, disabledUserLongClickSelect: false });
   });
   expect(shown()).toEqual([true, false]);
+});
+
+test("a leave notice from the view's own trusted document is a load start at once; others change nothing", async () => {
+  const notice = (token: string) => JSON.stringify({ channel: '__ovix__', leaving: true, token });
+  const cases = [
+    { name: 'own document', data: notice('view-token'), url: info.url, starts: 1 },
+    { name: 'another token', data: notice('guess'), url: info.url, starts: 0 },
+    { name: 'untrusted address', data: notice('view-token'), url: 'https://elsewhere.example/x.html', starts: 0 },
+    { name: 'a page call', data: JSON.stringify({ channel: '__ovix__', module: 'ovix', method: 'setVariate', args: ['k', 1], token: 'view-token' }), url: info.url, starts: 0 },
+  ];
+  for (const { name, data, url, starts } of cases) {
+    const onLoadStart = jest.fn();
+    const view = await render(<BridgeWebView info={{ ...info, pageName: `leave-${name}` }} url={info.url} onLoadStart={onLoadStart} />);
+    await act(async () => {
+      mockView.props.onMessage?.({ nativeEvent: { data, url, title: '', loading: false, canGoBack: false, canGoForward: false, lockIdentifier: 0 } });
+    });
+    expect([name, onLoadStart.mock.calls.length]).toEqual([name, starts]);
+    if (starts > 0) expect(onLoadStart.mock.calls[0][0].nativeEvent).toMatchObject({ url, loading: true });
+    await view.unmount();
+  }
 });

@@ -225,6 +225,17 @@ export function installBridge(win: any, boot: PageBoot): void {
     if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
   }
 
+  // On the phone the web view reports a new load only once the next document commits; a document
+  // that starts to leave says so at once, so what waits for a loaded page waits for that next one.
+  if (typeof win.addEventListener === 'function') {
+    win.addEventListener('beforeunload', function () {
+      var native = win.ReactNativeWebView;
+      if (native && typeof native.postMessage === 'function') {
+        native.postMessage(JSON.stringify({ channel: boot.channel, leaving: true, token: boot.token }));
+      }
+    });
+  }
+
   win.requireModuleJs = function (name: unknown) {
     if (name !== 'ovix' && name !== 'webview') return undefined;
     if (!modules[name]) modules[name] = makeModule(name);
@@ -285,6 +296,17 @@ export function installBridge(win: any, boot: PageBoot): void {
   };
 }
 /* eslint-enable no-var */
+
+/** True for the page script's notice that its document starts to leave, sent with the web view's token. */
+export function isLeaveNotice(text: unknown, token: string): boolean {
+  if (typeof text !== 'string' || !text.includes('"leaving"')) return false;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && (value as Record<string, unknown>).leaving === true && (value as Record<string, unknown>).token === token;
+  } catch {
+    return false;
+  }
+}
 
 /** The page script as text: the installer applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
