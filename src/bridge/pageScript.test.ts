@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { parseBridgeCall } from './bridgeRegistry';
-import { isLeaveNotice, pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
+import { leaveNoticeText, pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
 
 // The page script's text run against a bare fake window, fed with any snapshot, any delivery list
 // and any call a page can make.
@@ -192,12 +192,6 @@ test('a document that starts to leave posts one notice with its token, which is 
   expect(posted).toHaveLength(1);
   for (const fn of listeners.beforeunload ?? []) fn({ type: 'beforeunload' });
   expect(posted).toHaveLength(2);
-  const notice = posted[1];
-  expect(isLeaveNotice(notice, TOKEN)).toBe(true);
-  expect(parseBridgeCall(notice)).toBeUndefined();
-  // Nothing else reads as a notice: another web view's token, a page call, texts that only look alike.
-  expect(isLeaveNotice(notice, 'other')).toBe(false);
-  for (const text of [posted[0], '{"leaving":true}', '{"leaving":"yes","token":"tok"}', '"leaving"', '{"leaving"', 42]) {
-    expect(isLeaveNotice(text, TOKEN)).toBe(false);
-  }
+  expect(posted[1]).toBe(leaveNoticeText(TOKEN));
+  expect(parseBridgeCall(posted[1])).toBeUndefined();
 });

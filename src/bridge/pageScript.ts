@@ -1,6 +1,6 @@
 import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
-import type { PageInfo } from './bridgeTypes';
+import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
 
 /** The page's copy of the shared state, replaced by `window.__ovixBridge.reset`. */
 export type PageSnapshot = {
@@ -297,15 +297,9 @@ export function installBridge(win: any, boot: PageBoot): void {
 }
 /* eslint-enable no-var */
 
-/** True for the page script's notice that its document starts to leave, sent with the web view's token. */
-export function isLeaveNotice(text: unknown, token: string): boolean {
-  if (typeof text !== 'string' || !text.includes('"leaving"')) return false;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && (value as Record<string, unknown>).leaving === true && (value as Record<string, unknown>).token === token;
-  } catch {
-    return false;
-  }
+/** The text the page script posts when its document starts to leave, for the web view's token. */
+export function leaveNoticeText(token: string): string {
+  return JSON.stringify({ channel: BRIDGE_CHANNEL, leaving: true, token: token });
 }
 
 /** The page script as text: the installer applied to the page's window and its boot record. */
