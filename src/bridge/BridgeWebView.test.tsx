@@ -1,5 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { createPushModule } from '../../modules/VellPushNativeSDK/createPushModule';
+import { DEEP_LINK_READY_KEY } from '../native/deepLinks';
+import { startPushClickHandler } from '../push/usePushClickHandler';
+import { createVellPush } from '../push/vellPush';
+import { fakePushPlatform } from '../testing/fakePushPlatform';
 import { BridgeWebView, type BridgeWebViewHandle } from './BridgeWebView';
 import { getPage } from './pageRegistry';
 import { pageWebViews, patchWebView } from './pageWebViewState';
@@ -22,6 +27,9 @@ jest.mock('react-native-webview', () => {
     }),
   };
 });
+
+// The web view's token, as the page script of its own document sends it.
+jest.mock('./useBridgePage', () => ({ ...jest.requireActual('./useBridgePage'), newBridgeToken: jest.fn(() => 'view-token') }));
 
 const info = { pageName: 'early-test', pageType: 'app', url: 'http://127.0.0.1:38517/frontend/index.html', params: {} };
 
@@ -83,4 +91,77 @@ test("the page's haptic back and long-press settings reach the web view, over th
     patchWebView(page, { hapticBackEnabled: true, disabledUserLongClickSelect: false });
   });
   expect(shown()).toEqual([true, false]);
+});
+
+test("a leave notice from the view's own trusted document is a load start at once; others change nothing", async () => {
+  const notice = (token: string) => JSON.stringify({ channel: '__ovix__', leaving: true, token });
+  const cases = [
+    { name: 'own document', data: notice('view-token'), url: info.url, starts: 1 },
+    { name: 'another token', data: notice('guess'), url: info.url, starts: 0 },
+    { name: 'untrusted address', data: notice('view-token'), url: 'https://elsewhere.example/x.html', starts: 0 },
+    { name: 'a page call', data: JSON.stringify({ channel: '__ovix__', module: 'ovix', method: 'setVariate', args: ['k', 1], token: 'view-token' }), url: info.url, starts: 0 },
+  ];
+  for (const { name, data, url, starts } of cases) {
+    const onLoadStart = jest.fn();
+    const view = await render(<BridgeWebView info={{ ...info, pageName: `leave-${name}` }} url={info.url} onLoadStart={onLoadStart} />);
+    await act(async () => {
+      mockView.props.onMessage?.({ nativeEvent: { data, url, title: '', loading: false, canGoBack: false, canGoForward: false, lockIdentifier: 0 } });
+    });
+    expect([name, onLoadStart.mock.calls.length]).toEqual([name, starts]);
+    if (starts > 0) expect(onLoadStart.mock.calls[0][0].nativeEvent).toMatchObject({ url, loading: true });
+    await view.unmount();
+  }
+});
+
+test('a tap between a reload leaving and the next document loading reaches that next document, once', async () => {
+  jest.useFakeTimers();
+  try {
+    // The main page's rule: the front end takes taps only while its document is loaded.
+    let loaded = false;
+    const handle = createRef<BridgeWebViewHandle>();
+    await render(
+      <BridgeWebView
+        ref={handle}
+        info={{ ...info, pageName: 'reload-tap' }}
+        url={info.url}
+        onLoadStart={(event) => {
+          if (event.nativeEvent.loading) loaded = false;
+        }}
+        onLoadEnd={(event) => {
+          if (!event.nativeEvent.loading) loaded = true;
+        }}
+      />,
+    );
+    const page = handle.current!.page!;
+    page.state.set(DEEP_LINK_READY_KEY, 0);
+    const event = (fields: object) => ({ nativeEvent: { url: info.url, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields } });
+    await act(async () => mockView.props.onLoadEnd?.(event({ loading: false })));
+    const module = createPushModule(fakePushPlatform().platform);
+    const none = () => () => undefined;
+    const stop = startPushClickHandler(() => (loaded ? page : undefined), {
+      ensureConfigured: () => undefined,
+      push: createVellPush(() => module),
+      notifications: { addResponseListener: none, getLastResponse: () => null, clearLastResponse: () => undefined },
+      now: () => Date.now(),
+    });
+    const clicks = () => mockView.injected.filter((text) => text.includes('__onNotificationClick'));
+
+    // The reload starts: the old document says it leaves; the tap comes 300 ms later.
+    await act(async () => mockView.props.onMessage?.(event({ loading: false, data: JSON.stringify({ channel: '__ovix__', leaving: true, token: 'view-token' }) })));
+    await act(async () => jest.advanceTimersByTime(300));
+    module.emitTap({ dialog_id: 9 });
+    await act(async () => jest.advanceTimersByTime(1200));
+    expect(clicks()).toEqual([]);
+
+    // The new document commits and loads.
+    await act(async () => mockView.props.onLoadStart?.(event({ loading: true })));
+    const committed = mockView.injected.length;
+    await act(async () => mockView.props.onLoadEnd?.(event({ loading: false })));
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(clicks()).toHaveLength(1);
+    expect(mockView.injected.indexOf(clicks()[0]!)).toBeGreaterThanOrEqual(committed);
+    stop();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -7,6 +7,7 @@ import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
 import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
+import { leaveNoticeText } from './pageScript';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { isWebAddress, needsFreshScript, toSource, userAgentSuffix } from './webViewRules';
 
@@ -30,6 +31,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const webview = useRef<WebView>(null);
   const themeName = useThemeName();
   const [token] = useState(newBridgeToken);
+  const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
   const [script, setScript] = useState(() => getInjectedScript(info, token));
   const lastUrl = useRef('');
   const source = useMemo(() => toSource(url), [url]);
@@ -83,7 +85,10 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         const current = pageRef.current;
         const { data, url: pageUrl } = event.nativeEvent;
         if (current === undefined || !isTrustedPage(pageUrl, inline)) return;
-        handlePostedText(current, data, token);
+        // The main document starts to leave: a load start, ahead of the one the web view reports
+        // when the next document commits.
+        if (data !== leaveNotice) handlePostedText(current, data, token);
+        else onLoadStart?.({ ...event, nativeEvent: { ...event.nativeEvent, loading: true, navigationType: 'other' } });
       }}
       onLoadStart={(event) => {
         const next = event.nativeEvent.url ?? '';

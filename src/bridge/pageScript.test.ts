@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { parseBridgeCall } from './bridgeRegistry';
-import { pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
+import { leaveNoticeText, pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
 
 // The page script's text run against a bare fake window, fed with any snapshot, any delivery list
 // and any call a page can make.
@@ -14,8 +14,10 @@ const ABSENT = { absent: true };
 function fakeWindow(snapshot: unknown) {
   const posted: string[] = [];
   const deferred: unknown[] = [];
+  const listeners: Record<string, Function[]> = {};
   const win: Record<string, any> = {
     Map,
+    addEventListener: (type: string, fn: Function) => (listeners[type] ??= []).push(fn),
     Proxy,
     URL,
     location: { href: 'http://127.0.0.1/index.html' },
@@ -33,7 +35,7 @@ function fakeWindow(snapshot: unknown) {
   new Function('window', pageScriptText(boot))(win);
   const ovix = win.requireModuleJs('ovix');
   const webview = win.requireModuleJs('webview');
-  return { win, posted, deferred, ovix, webview, bridge: win.__ovixBridge };
+  return { win, posted, deferred, listeners, ovix, webview, bridge: win.__ovixBridge };
 }
 
 const key = fc.oneof(fc.string(), fc.constantFrom(...ODD_KEYS));
@@ -182,4 +184,14 @@ test('local writes under any key, prototype-named ones included, read back at on
     }),
     RUNS,
   );
+});
+
+test('a document that starts to leave posts one notice with its token, which is no bridge call', () => {
+  const { posted, listeners, ovix } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
+  ovix.toast('hi');
+  expect(posted).toHaveLength(1);
+  for (const fn of listeners.beforeunload ?? []) fn({ type: 'beforeunload' });
+  expect(posted).toHaveLength(2);
+  expect(posted[1]).toBe(leaveNoticeText(TOKEN));
+  expect(parseBridgeCall(posted[1])).toBeUndefined();
 });

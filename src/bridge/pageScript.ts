@@ -1,6 +1,6 @@
 import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
-import type { PageInfo } from './bridgeTypes';
+import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
 
 /** The page's copy of the shared state, replaced by `window.__ovixBridge.reset`. */
 export type PageSnapshot = {
@@ -225,6 +225,17 @@ export function installBridge(win: any, boot: PageBoot): void {
     if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
   }
 
+  // On the phone the web view reports a new load only once the next document commits; a document
+  // that starts to leave says so at once, so what waits for a loaded page waits for that next one.
+  if (typeof win.addEventListener === 'function') {
+    win.addEventListener('beforeunload', function () {
+      var native = win.ReactNativeWebView;
+      if (native && typeof native.postMessage === 'function') {
+        native.postMessage(JSON.stringify({ channel: boot.channel, leaving: true, token: boot.token }));
+      }
+    });
+  }
+
   win.requireModuleJs = function (name: unknown) {
     if (name !== 'ovix' && name !== 'webview') return undefined;
     if (!modules[name]) modules[name] = makeModule(name);
@@ -285,6 +296,11 @@ export function installBridge(win: any, boot: PageBoot): void {
   };
 }
 /* eslint-enable no-var */
+
+/** The text the page script posts when its document starts to leave, for the web view's token. */
+export function leaveNoticeText(token: string): string {
+  return JSON.stringify({ channel: BRIDGE_CHANNEL, leaving: true, token: token });
+}
 
 /** The page script as text: the installer applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
