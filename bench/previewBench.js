@@ -44,16 +44,23 @@ function dropped({ times, lowest }) {
   return { count, longest, frames: times.length, lowest };
 }
 
-async function dragOnce(page, selector) {
+// The drag is sent as the browser's own mouse input (Input.dispatchMouseEvent), each move
+// awaited until the page has taken it. Playwright's page.mouse is not used: with the button
+// down, every move of it also runs Playwright's drag-and-drop detection in every frame of the
+// page, which costs the preview (an app page with the front end's frame under it) twice what it
+// costs the one-frame bare page, and measures the harness rather than the drag.
+async function dragOnce(page, cdp, selector) {
   const x = VIEWPORT.width / 2;
   const y = VIEWPORT.height / 2 - DRAG_POINTS / 2;
-  await page.mouse.move(x, y);
+  const send = (type, at, buttons) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1 });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none', buttons: 0 });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.evaluate(startFrames, selector);
-  await page.mouse.down();
-  await page.mouse.move(x, y + DRAG_POINTS, { steps: STEPS });
+  await send('mousePressed', { x, y }, 1);
+  for (let step = 1; step <= STEPS; step += 1) await send('mouseMoved', { x, y: y + (DRAG_POINTS * step) / STEPS }, 1);
   const times = await page.evaluate(() => window.__benchFrames());
-  await page.mouse.up();
+  await send('mouseReleased', { x, y: y + DRAG_POINTS }, 0);
   // Let the spring back finish before the next round.
   await page.waitForTimeout(600);
   return dropped(times);
@@ -118,17 +125,19 @@ async function openBare(browser, origin) {
 async function runPreviewBench(browser, origin, { repeats, firstPageName }) {
   const preview = await openPreview(browser, origin, firstPageName);
   const bare = await openBare(browser, origin);
+  const sessions = new Map();
   for (const page of [preview, bare]) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    sessions.set(page, cdp);
   }
   const samples = { preview: [], bare: [], previewFrames: [], bareFrames: [] };
   try {
     for (let i = 0; i < repeats; i += 1) {
       await preview.bringToFront();
-      const a = await dragOnce(preview, '[data-testid="preview-page-0-picture"]');
+      const a = await dragOnce(preview, sessions.get(preview), '[data-testid="preview-page-0-picture"]');
       await bare.bringToFront();
-      const b = await dragOnce(bare, 'img');
+      const b = await dragOnce(bare, sessions.get(bare), 'img');
       for (const [side, round] of [['preview', a], ['bare', b]]) {
         if (round.lowest < DRAG_POINTS / 2) throw new Error(`the ${side} drag did not move its picture (${round.lowest} points)`);
         samples[side].push(round.count);
