@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { getLocales } from 'expo-localization';
 import * as Notifications from 'expo-notifications';
+import { byDeviceLanguage } from '../../src/native/deviceLanguage';
 import { openKeyValueStore } from '../../src/platform/keyValueStore';
 import { warn } from '../../src/warn';
 import { addAppForegroundListener } from './appForeground';
@@ -16,9 +17,7 @@ export const MESSAGE_CHANNEL_ID = 'quorvo-messages';
 
 /** The channel's name in the system's settings, in the device's language. */
 export function messageChannelName(languageTag: string): string {
-  if (/^zh[-_]?(hant|tw|hk|mo)/i.test(languageTag)) return '訊息';
-  if (languageTag === '' || /^zh/i.test(languageTag)) return '消息';
-  return 'Messages';
+  return byDeviceLanguage(languageTag, { simplified: '消息', traditional: '訊息', english: 'Messages' });
 }
 
 /** Creates (or renames, after a language change) the message channel; Android before 8 has none. */

@@ -1,3 +1,5 @@
+import { byDeviceLanguage } from './deviceLanguage';
+
 // The main page's failure screen texts, in the user's first preferred language.
 export type FailureTexts = { message: string; button: string };
 
@@ -6,7 +8,5 @@ const TRADITIONAL: FailureTexts = { message: '本機服務啟動失敗', button:
 const ENGLISH: FailureTexts = { message: 'Failed to start the local service', button: 'Retry' };
 
 export function failureTexts(languageTag: string): FailureTexts {
-  if (/^zh[-_]?(hant|tw|hk|mo)/i.test(languageTag)) return TRADITIONAL;
-  if (languageTag === '' || /^zh/i.test(languageTag)) return SIMPLIFIED;
-  return ENGLISH;
+  return byDeviceLanguage(languageTag, { simplified: SIMPLIFIED, traditional: TRADITIONAL, english: ENGLISH });
 }
