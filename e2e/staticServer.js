@@ -4,19 +4,8 @@ const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json; charset=utf-8',
-};
+// The same table of content types as the phone's local web server.
+const TYPES = require('../modules/QuorvoWebServer/contentTypes.json');
 
 // A top-level page load (the app's own routes), as opposed to a frame, script or fetch.
 const isNavigation = (req) => {
@@ -61,7 +50,7 @@ function serveStatic(root, port = 0, { fallback = true, forward } = {}) {
       file = path.join(base, 'index.html');
     }
     res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] || 'application/octet-stream',
+      'content-type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
       'cache-control': 'no-store',
     });
     fs.createReadStream(file).pipe(res);
