@@ -172,7 +172,7 @@ test.each([
   ['a development build', true],
   ['a release build', false],
 ])('web contents debugging in %s: %p', async (_build, dev) => {
-  const globals = globalThis as { __DEV__: boolean };
+  const globals = globalThis as unknown as { __DEV__: boolean };
   const before = globals.__DEV__;
   globals.__DEV__ = dev;
   try {
