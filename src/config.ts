@@ -12,6 +12,7 @@ type RawSettings = {
   MAIN_WEB_URL: string;
   DEV_WEB_URL: string;
   VELLPUSH_APP_ID: string;
+  FCM_CONFIGURED: boolean;
   RELEASE_BASE_URL: string;
   TRUSTED_ORIGINS: string[];
   LEGACY_CACHE_FILE: string;
@@ -48,6 +49,8 @@ const onLocalOrigin = (url: string): string => (url.startsWith('/') ? LOCAL_WEB_
 export const MAIN_WEB_URL: string = onLocalOrigin(raw.MAIN_WEB_URL || FRONTEND_PATH);
 export const DEV_WEB_URL: string = onLocalOrigin(raw.DEV_WEB_URL ?? '');
 export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
+/** Whether the build carries FCM's project file (QUORVO_GOOGLE_SERVICES_FILE); without it push cannot register. */
+export const FCM_CONFIGURED: boolean = raw.FCM_CONFIGURED ?? false;
 /** The push key is not shipped: the phone's push channel needs none, so the module is configured without it. */
 export const VELLPUSH_APP_KEY = '';
 export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';

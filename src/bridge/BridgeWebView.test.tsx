@@ -165,3 +165,20 @@ test('a tap between a reload leaving and the next document loading reaches that 
     jest.useRealTimers();
   }
 });
+
+// A development build's pages can be opened in the desktop browser's remote inspector; a
+// release build's cannot.
+test.each([
+  ['a development build', true],
+  ['a release build', false],
+])('web contents debugging in %s: %p', async (_build, dev) => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const before = globals.__DEV__;
+  globals.__DEV__ = dev;
+  try {
+    await render(<BridgeWebView info={{ ...info, pageName: 'debugging' }} url={info.url} />);
+    expect(mockView.props.webviewDebuggingEnabled).toBe(dev);
+  } finally {
+    globals.__DEV__ = before;
+  }
+});

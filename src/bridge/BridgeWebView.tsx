@@ -68,7 +68,9 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       overScrollMode="never"
       mixedContentMode="always"
       pullToRefreshEnabled={false}
-      webviewDebuggingEnabled={false}
+      // Development builds: the hosted page opens in the desktop browser's remote inspector
+      // (chrome://inspect); release builds keep it off. The switch is process-wide on Android.
+      webviewDebuggingEnabled={__DEV__}
       sharedCookiesEnabled
       thirdPartyCookiesEnabled
       onRenderProcessGone={() => webview.current?.reload()}
