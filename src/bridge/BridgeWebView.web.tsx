@@ -92,7 +92,16 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const [frameName] = useState(() => FRAME_PREFIX + newBridgeToken());
   const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
   const stayNotice = useMemo(() => stayNoticeText(token), [token]);
-  const source = useMemo(() => toSource(url), [url]);
+  // An address without a scheme lies on the local web origin, where the front end's files are.
+  const source = useMemo(() => {
+    const shown = toSource(url);
+    if ('html' in shown || /^[a-z][a-z0-9+.-]*:/i.test(shown.uri)) return shown;
+    try {
+      return { uri: new URL(shown.uri, `${LOCAL_WEB_ORIGIN}/`).href };
+    } catch {
+      return shown;
+    }
+  }, [url]);
   const inline = 'html' in source;
   // Pages of the local web origin (and inline documents) start at the boot document.
   const booted = inline || onLocalWebOrigin(source.uri);

@@ -39,7 +39,7 @@ export type PageBoot = {
 export function installBridge(win: any, boot: PageBoot): void {
   'show source';
   // How long a document that began to leave may stay before it counts as staying.
-  var STAY_MS = 1500;
+  var STAY_MS = 3000;
   if (win.__ovixBridge && win.__ovixBridge.installed) {
     win.__ovixBridge.reset(boot.snapshot);
     return;
