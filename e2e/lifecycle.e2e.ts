@@ -173,7 +173,9 @@ test('a page that closes itself while its scanner is open leaves with the scanne
   await until('the child to end', () => childStatuses(main), (list) => list.includes('destroy'));
   await page.waitForTimeout(500);
   expect(await childStatuses(main)).toEqual(['ready', 'create', 'start', 'resume', 'pause', 'stop', 'destroy']);
-  expect(await scans()).toEqual(['create', 'destroy']);
+  // The scanner's "destroy" goes to the child's document as its frame is removed: as on the phone,
+  // whose web view is gone by then, it may not arrive; it never arrives twice.
+  expect([['create'], ['create', 'destroy']]).toContainEqual(await scans());
   expect(await sameDocument(main)).toBe(true);
 });
 

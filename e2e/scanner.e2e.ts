@@ -118,11 +118,12 @@ const records = (frame: Frame): Promise<{ run: number; record: ScanRecord }[]> =
 
 const statusesOf = (list: { record: ScanRecord }[]) => list.map((entry) => entry.record.status);
 
+// Polled on a timer: a frame of another origin that the scanner covers draws no animation frames.
 async function waitForStatus(frame: Frame, status: string, count = 1): Promise<void> {
   await frame.waitForFunction(
     ([wanted, n]) => document.querySelectorAll(`#scan-records li[data-status="${wanted}"]`).length >= n,
     [status, count] as const,
-    { timeout: 20000 },
+    { timeout: 20000, polling: 100 },
   );
 }
 
