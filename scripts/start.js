@@ -5,7 +5,8 @@
 // a free one when that is taken); the QUORVO_* build settings point the shell elsewhere. A
 // development server named by QUORVO_DEV_WEB_URL is served through the front end's origin
 // (scripts/devProxy.js), where the page script goes into every document before its own scripts.
-// `--output-dir DIR` builds into another folder than dist/web.
+// `--output-dir DIR` builds into another folder than dist/web; `--no-build` serves the export
+// already there.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 const { serveShell } = require('../e2e/staticServer');
@@ -30,12 +31,14 @@ if (devUrl !== '' && !devUrl.startsWith('/')) {
   env.QUORVO_DEV_WEB_URL = proxy.pageUrl;
 }
 
-const build = spawnSync('node', [path.join(__dirname, 'run.js'), 'expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!args.includes('--no-build')) {
+  const build = spawnSync('node', [path.join(__dirname, 'run.js'), 'expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 const port = Number(process.env.QUORVO_PORT || 8081);
 const localWebPort = Number(process.env.QUORVO_LOCAL_WEB_PORT || 38517);
