@@ -19,12 +19,12 @@ type Seen = { bridge: boolean; pageName?: string; variate?: unknown };
 type Probe = { seen: Record<string, Seen>; resumes: (number | null)[]; permission: unknown };
 
 /** The probe's record once its document has loaded and its module scripts have run. */
-const probeOf = (frame: Frame) =>
-  until(
+const probeOf = async (frame: Frame): Promise<Probe> =>
+  (await until(
     'the probe document loaded',
     () => frame.evaluate(() => (document.readyState === 'complete' ? ((window as any).__probe as Probe | undefined) : undefined)),
     (probe) => probe !== undefined && Object.keys(probe.seen).length === SCRIPTS.length,
-  );
+  ))!;
 
 /** Reloads the frame's document from inside, as a front end does, and gives the new probe. */
 async function reloadFrame(frame: Frame): Promise<Probe> {

@@ -4,6 +4,7 @@
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
+const { Buffer } = require('node:buffer');
 
 // The same table of content types as the phone's local web server.
 const TYPES = require('../modules/QuorvoWebServer/contentTypes.json');

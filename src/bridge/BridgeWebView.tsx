@@ -61,7 +61,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     leaving.current = false;
     const event = {
       nativeEvent: { url: nativeEvent.url ?? lastUrl.current, title: nativeEvent.title ?? '', loading: false, canGoBack: !!nativeEvent.canGoBack, canGoForward: !!nativeEvent.canGoForward, lockIdentifier: 0 },
-    } as Parameters<NonNullable<WebViewProps['onLoadEnd']>>[0];
+    } as Parameters<NonNullable<WebViewProps['onLoad']>>[0];
     onLoadEnd?.(event);
     onLoad?.(event);
   };
