@@ -192,7 +192,7 @@ test('an upload held by the server is cancelled from a second page: "success" th
   await until('the server to hold the upload', async () => server.received.filter((r) => r.path === '/hold' && r.done).length, (n) => n >= 1);
 
   // A child page of the demo front end opens on the stack and cancels the upload by its address.
-  const child = `${new URL(page.url()).origin}/frontend/index.html?child=1`;
+  const child = `${app.localWebOrigin}/frontend/index.html?child=1`;
   await main.evaluate((address) => {
     const w = window as any;
     w.__opened = [];

@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-// The typed build settings. Values come from app.config.ts (environment overrides included);
-// the browser build serves itself, so its local web origin is the page's own origin.
+// The typed build settings. Values come from app.config.ts (environment overrides included).
+// The browser build's local web origin is where the server that serves the app page has put the
+// local web server stand-in (it says so in the page); without that word, the build setting.
 type RawSettings = {
   APP_VERSION_NAME: string;
   APP_VERSION_CODE: number;
@@ -23,9 +24,17 @@ export const FRONTEND_PATH = '/frontend/index.html';
 
 const raw = (Constants.expoConfig?.extra?.buildSettings ?? {}) as Partial<RawSettings>;
 
+/** The meta element by which the browser build's server names the front end's origin. */
+export const LOCAL_WEB_ORIGIN_META = 'quorvo-local-web-origin';
+
 function browserOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return window.location.origin;
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const named = document.querySelector(`meta[name="${LOCAL_WEB_ORIGIN_META}"]`)?.getAttribute('content') ?? '';
+  try {
+    return named === '' ? undefined : new URL(named).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 function browserPort(origin: string | undefined): number | undefined {

@@ -4,7 +4,7 @@ import { bridgeRegistry, parseBridgeCall, type BridgeRegistry } from './bridgeRe
 import { bridgeStore, isExpired, type BridgeStore, type CacheRecord, type StoreNotice } from './bridgeStore';
 import { BRIDGE_CHANNEL, type BridgeCall, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
 import { jsonExpression, jsonText } from './jsonText';
-import { pageScriptText, type PageSnapshot } from './pageScript';
+import { pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
 
 export type PageRegistryOptions = {
   versionCode: number;
@@ -120,6 +120,15 @@ export function createPageRegistry(
     };
   };
 
+  const bootRecord = (info: PageInfo, token: string | undefined): PageBoot => ({
+    channel: BRIDGE_CHANNEL,
+    versionCode: options.versionCode,
+    versionName: options.versionName,
+    parentOrigin: options.parentOrigin,
+    token,
+    snapshot: buildSnapshot(info),
+  });
+
   // Keep every page's copy of the shared state current.
   store.subscribe((notice: StoreNotice) => {
     if ('pages' in notice) return;
@@ -188,15 +197,12 @@ export function createPageRegistry(
     getPage: (pageName: string): BridgePage | undefined => current(pageName)?.page,
     getAllPages: (): BridgePage[] => [...entries.keys()].flatMap((pageName) => current(pageName)?.page ?? []),
     buildSnapshot,
-    getInjectedScript: (info: PageInfo, token?: string): string =>
-      pageScriptText({
-        channel: BRIDGE_CHANNEL,
-        versionCode: options.versionCode,
-        versionName: options.versionName,
-        parentOrigin: options.parentOrigin,
-        token,
-        snapshot: buildSnapshot(info),
-      }),
+    getInjectedScript: (info: PageInfo, token?: string): string => pageScriptText(bootRecord(info, token)),
+    /** Browser build: the boot record of a frame's next document, as JSON text for its loader. */
+    getBootText: (info: PageInfo, token: string, frame: { frameKey: string; userAgentSuffix: string }): string =>
+      jsonText({ ...bootRecord(info, token), ...frame }) ?? '{}',
+    /** Browser build: the page's copy of the shared state as JSON text, for a reset by message. */
+    getSnapshotText: (info: PageInfo): string => jsonText(buildSnapshot(info)) ?? '{}',
     /** The script run after every load: resets the page's copy and ends with true. */
     getResetScript: (info: PageInfo): string =>
       `window.__ovixBridge&&window.__ovixBridge.reset(${jsonExpression(buildSnapshot(info))});true;`,
@@ -232,6 +238,8 @@ export const {
   getAllPages,
   buildSnapshot,
   getInjectedScript,
+  getBootText,
+  getSnapshotText,
   getResetScript,
   handlePostedText,
 } = pageRegistry;

@@ -199,8 +199,17 @@ function StoreView({ onNote }: { onNote: (text: string) => void }) {
   const [key, setKey] = useState('');
   const [value, setValue] = useState('');
   const [expire, setExpire] = useState('0');
-  // Read at every render (store notices and a 1 s tick): the page's own writes change it too.
-  const copy: PageCopy | undefined = page === '' ? undefined : readPageCopy(pageWindow(document, page));
+  // Asked again at every store notice and 1 s tick: the page's own writes change it too.
+  const [copy, setCopy] = useState<PageCopy | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void (page === '' ? Promise.resolve(undefined) : readPageCopy(pageWindow(document, page))).then((read) => {
+      if (current) setCopy(read);
+    });
+    return () => {
+      current = false;
+    };
+  }, [page, now]);
 
   const edit = (next: StoreEdit['kind'], k: string, v: string, seconds = 0) => {
     setKind(next);
@@ -214,9 +223,11 @@ function StoreView({ onNote }: { onNote: (text: string) => void }) {
       kind === 'variate'
         ? { kind, key, value: parseTypedValue(value) }
         : { kind, key, value, expire: Number(expire) || 0 };
-    onNote(writeToPage(pageWindow(document, page), change) ? `${key} set in ${page}` : `${page} has no bridge to ask`);
-    // The page's copy has the entry now, its expiry counted from this moment.
-    renew();
+    void writeToPage(pageWindow(document, page), change).then((written) => {
+      onNote(written ? `${key} set in ${page}` : `${page} has no bridge to ask`);
+      // The page's copy has the entry now, its expiry counted from this moment.
+      renew();
+    });
   };
 
   return (
