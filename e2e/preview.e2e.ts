@@ -1,4 +1,4 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, CDPSession, Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
 import { appForFile, frontEnd, until, type Session } from './harness';
 
@@ -281,30 +281,74 @@ describe('pictures', () => {
   });
 });
 
+/**
+ * The app in a browser context of its own (a phone's, say), with the requests that match `hold`
+ * held back until `release`; the demo front end's button opens the preview.
+ */
+async function openInContext(
+  options: BrowserContextOptions,
+  button: string,
+  hold?: RegExp,
+): Promise<{ page: Page; frame: Frame; context: BrowserContext; release: () => void; held: string[]; close: () => Promise<void> }> {
+  const context = await app.browser.newContext(options);
+  const held: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  if (hold !== undefined)
+    await context.route(hold, (route) => {
+      held.push(route.request().url());
+      return released.then(() => route.continue());
+    });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  await page.goto(`${app.origin}/`);
+  const frame = await frontEnd(page);
+  await (options.hasTouch ? frame.tap(`#${button}`) : frame.click(`#${button}`));
+  return {
+    page,
+    frame,
+    context,
+    release,
+    held,
+    close: async () => {
+      await context.close();
+      expect(errors).toEqual([]);
+    },
+  };
+}
+
+describe('its first open', () => {
+  test('while the gesture parts are held back: the black backdrop with a busy sign, then the picture', async () => {
+    const opened = await openInContext({ viewport: VIEWPORT }, 'btn-preview-one', /\/gestureParts-[^/]*\.js$/);
+    const { page } = opened;
+    try {
+      await page.waitForSelector('[data-testid="preview-loading"] [role="progressbar"]');
+      expect(opened.held.length).toBeGreaterThan(0);
+      expect(await page.$$('[data-testid="media-preview"]')).toHaveLength(0);
+      opened.release();
+      await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
+      await page.waitForSelector('[data-testid="preview-loading"]', { state: 'detached' });
+      await page.mouse.click(CENTRE.x, CENTRE.y);
+      await expectClosed(page, opened.frame);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('on a phone with touch', () => {
   const PHONE = { width: 390, height: 844 };
   const MIDDLE = { x: PHONE.width / 2, y: PHONE.height / 2 };
 
-  /** The preview in a touch-screen phone's browser, with the touches sent as the browser's own input. */
   async function openOnPhone(button: string): Promise<{ page: Page; frame: Frame; touch: CDPSession; close: () => Promise<void> }> {
-    const context = await app.browser.newContext({ hasTouch: true, isMobile: true, viewport: PHONE });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await page.goto(`${app.origin}/`);
-    const frame = await frontEnd(page);
-    await frame.tap(`#${button}`);
-    await page.waitForSelector('[data-testid="media-preview"]');
-    const touch = await context.newCDPSession(page);
-    return {
-      page,
-      frame,
-      touch,
-      close: async () => {
-        await context.close();
-        expect(errors).toEqual([]);
-      },
-    };
+    const opened = await openInContext({ hasTouch: true, isMobile: true, viewport: PHONE }, button);
+    await opened.page.waitForSelector('[data-testid="media-preview"]');
+    // The touches are sent as the browser's own input.
+    const touch = await opened.context.newCDPSession(opened.page);
+    return { page: opened.page, frame: opened.frame, touch, close: opened.close };
   }
 
   /** One finger from `from` by `by`, in `steps` moves `pause` ms apart. */

@@ -46,13 +46,16 @@ type Session = {
   /** Requests for WebAssembly files, and requests to any other origin (blocked). */
   wasm: string[];
   foreign: string[];
+  /** Requests held back (those `open` was told to hold), until `release`. */
+  held: string[];
+  release: () => void;
   close: () => Promise<void>;
 };
 
 type Scanner = {
   browser: Browser;
   server: StaticServer;
-  open(route?: string): Promise<Session>;
+  open(route?: string, hold?: RegExp): Promise<Session>;
   stop(): Promise<void>;
 };
 
@@ -69,14 +72,23 @@ async function launch(video: string): Promise<Scanner> {
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
-  const open = async (route = '/'): Promise<Session> => {
+  const open = async (route = '/', hold?: RegExp): Promise<Session> => {
     const wasm: string[] = [];
     const foreign: string[] = [];
+    const held: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const context = await browser.newContext();
     await context.grantPermissions(['camera'], { origin: server.origin });
     await context.route('**/*', (request) => {
       const url = request.request().url();
       if (url.endsWith('.wasm')) wasm.push(url);
+      if (hold?.test(url)) {
+        held.push(url);
+        return released.then(() => request.continue());
+      }
       if (new URL(url).origin === server.origin || url.startsWith('blob:') || url.startsWith('data:')) return request.continue();
       foreign.push(url);
       return request.abort();
@@ -89,6 +101,8 @@ async function launch(video: string): Promise<Scanner> {
       page,
       wasm,
       foreign,
+      held,
+      release,
       frame: async () => {
         const element = await page.waitForSelector('iframe[data-page-name="main"]', { state: 'attached' });
         const frame = await element.contentFrame();
@@ -195,6 +209,33 @@ describe('with a code in front of the camera', () => {
     expect(named).toEqual(['create', 'openLight', 'offLight', 'destroy']);
     const times = list.filter((entry) => entry.record.status === 'success').map((entry) => entry.record.result?.timestamp as number);
     for (let i = 1; i < times.length; i += 1) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(300);
+    await session.close();
+  });
+
+  test('the controls show at once while the camera library and the decoder are held back, with a busy sign in the frame', async () => {
+    const session = await scanner.open('/', /\/cameraParts-[^/]*\.js$|\.wasm$/);
+    const frame = await session.frame();
+    const { page } = session;
+    await frame.click('#btn-scan-continuous');
+    await page.getByRole('button', { name: '返回' }).waitFor();
+    await page.getByText('将二维码或条码放入框内').waitFor();
+    await page.getByRole('button', { name: '打开手电筒' }).waitFor();
+    await page.getByRole('button', { name: '相册' }).waitFor();
+    await page.waitForSelector('[data-testid="scanner-frame"] [data-testid="scanner-starting"]');
+    expect(session.held.some((url) => url.includes('/cameraParts-'))).toBe(true);
+    expect(await page.$$('video')).toHaveLength(0);
+    await waitForStatus(frame, 'create');
+
+    // Once they arrive the camera shows its picture, the busy sign goes, and codes are read.
+    session.release();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.currentTime > 0;
+    });
+    await page.waitForSelector('[data-testid="scanner-starting"]', { state: 'detached' });
+    await waitForStatus(frame, 'success');
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForStatus(frame, 'destroy');
     await session.close();
   });
 
