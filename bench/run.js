@@ -16,6 +16,7 @@ const { runStoreBench, RECORDS } = require('./storeBench');
 const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./reliabilityBench');
 const { runPreviewBench, previewFigure } = require('./previewBench');
 const { runUploadBench } = require('./uploadBench');
+const { runOpenBench, openFigures } = require('./openBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -28,6 +29,7 @@ const SETTINGS = {
   store: { repeats: 31 },
   meeting: { repeats: 15 },
   upload: { repeats: 7, megabytes: 20 },
+  opens: { repeats: 7 },
 };
 
 const range = (values) => {
@@ -56,6 +58,7 @@ async function main() {
   let meeting;
   let preview;
   let upload;
+  let opens;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -78,6 +81,8 @@ async function main() {
     preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main' });
     log(`upload of ${SETTINGS.upload.megabytes} MB to a local server`);
     upload = await runUploadBench(browser, server.origin, SETTINGS.upload);
+    log('first and later opens of the scanner and the preview');
+    opens = await runOpenBench(server.origin, { repeats: SETTINGS.opens.repeats, firstPageName: 'main' });
   } finally {
     await browser.close();
     await server.close();
@@ -120,6 +125,7 @@ async function main() {
       extra: [`bare app's first paint ${formatSide({ samples: startup.samples.barePainted, unit: 'ms' })}`],
     }),
     previewFigure(preview, formatFigure, formatSide),
+    ...openFigures(opens, formatFigure),
     formatFigure({
       name: 'startMeeting to "success"',
       figure: { samples: meeting.meeting, unit: 'ms' },
