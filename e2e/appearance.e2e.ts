@@ -233,3 +233,42 @@ describe('meeting tiles', () => {
     expect(shown.filter((entry) => !entry.whole || !entry.clear)).toEqual([]);
   });
 });
+
+describe('the meeting bubble', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({ args: FAKE_MEDIA_FLAGS });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  test.each([
+    ['light', (l: number) => l > 0.3 && l < 0.95],
+    ['dark', (l: number) => l < 0.1],
+  ] as const)('is grey to fit the %s theme, its icons at least 3:1 on it', async (scheme, fits) => {
+    const session = await app.open('/');
+    const { page } = session;
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.reload();
+    const frame = await frontEnd(page);
+    await frame.click('#btn-meeting-start');
+    await page.waitForFunction(() => document.querySelector('[aria-label="Minimize"]')?.getAttribute('aria-disabled') !== 'true');
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    const bubble = page.getByTestId('meeting-bubble');
+    await bubble.waitFor();
+    await page.waitForTimeout(300);
+    const background = channels(await bubble.evaluate((node) => getComputedStyle(node).backgroundColor));
+    const [r = 0, g = 0, b = 0] = background;
+    expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(12);
+    expect(fits(luminance(background))).toBe(true);
+    // Each icon's own colour is its pixel that stands out most from the bubble.
+    for (const testId of ['bubble-audio-on', 'bubble-video-on']) {
+      const box = await page.getByTestId(testId).boundingBox();
+      if (box === null) throw new Error(`${testId} is not drawn`);
+      const shown = await pixels(page, box);
+      expect(Math.max(...shown.map((pixel) => contrast(pixel, background)))).toBeGreaterThanOrEqual(3);
+    }
+    await session.close();
+  });
+});
