@@ -179,6 +179,50 @@ describe('push in the browser build', () => {
     ]);
   });
 
+  test('a message shows the app\'s banner while notifications are allowed; a click or Enter on it is a tap that reaches the front end', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const frame = await frontEnd(page);
+    const banners = page.locator('[data-testid="notification-banner"]');
+    await page.evaluate(() => window.quorvoPushSimulator!.setPermission('authorized'));
+
+    await page.evaluate(() => window.quorvoPushSimulator!.message({ title: 'Ada', body: 'See you at ten', dialog_id: 12, msg_id: 34 }));
+    const banner = page.getByRole('button', { name: 'Ada See you at ten' });
+    await banner.waitFor();
+    // In the app page, at its top, not in the front end's frame.
+    expect(await frame.locator('text=See you at ten').count()).toBe(0);
+    expect((await banner.boundingBox())!.y).toBeLessThan(40);
+    await banner.click();
+    await waitForEvents(frame, '__onNotificationClick', 1);
+    await expect(banners.count()).resolves.toBe(0);
+
+    // Without a title or body, the generic text (the browser's language here is English); Enter taps.
+    await page.evaluate(() => window.quorvoPushSimulator!.message({ data: '{"dialog_id":56,"msg_id":""}' }));
+    await page.getByRole('button', { name: 'New message' }).focus();
+    await page.keyboard.press('Enter');
+    await waitForEvents(frame, '__onNotificationClick', 2);
+    await expect(banners.count()).resolves.toBe(0);
+
+    // The system shows nothing while notifications are not allowed; the dismiss control taps nothing.
+    await page.evaluate(() => {
+      window.quorvoPushSimulator!.setPermission('denied');
+      window.quorvoPushSimulator!.message({ title: 'Hidden', dialog_id: 77 });
+    });
+    await page.waitForTimeout(500);
+    await expect(banners.count()).resolves.toBe(0);
+    await page.evaluate(() => {
+      window.quorvoPushSimulator!.setPermission('authorized');
+      window.quorvoPushSimulator!.message({ title: 'Later', dialog_id: 78 });
+    });
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(banners.count()).resolves.toBe(0);
+    await frame.waitForTimeout(2500);
+    expect(await pushEvents(frame, '__onNotificationClick')).toEqual([
+      { name: '__onNotificationClick', args: [{ dialog_id: '12', msg_id: '34' }] },
+      { name: '__onNotificationClick', args: [{ dialog_id: '56', msg_id: '' }] },
+    ]);
+  });
+
   test('a tap kept by coldStart starts the next run and is delivered once the front end is ready', async () => {
     session = await app.open('/');
     const { page } = session;

@@ -4,6 +4,7 @@ import {
   addNotificationResponseListener,
   getLastNotificationResponse,
   getSimulatedPermission,
+  setForegroundPresentation,
   setSimulatedPermission,
   simulateNotificationReceived,
   simulateNotificationTap,
@@ -21,7 +22,10 @@ const BADGE_ITEM = 'badge';
 
 /** The push simulator on the app page's window, for the console and for browser tests. */
 export type QuorvoPushSimulator = {
-  /** A notification received while the app runs ("onMessage"). */
+  /**
+   * A notification received while the app runs ("onMessage"); shown as the app page's banner while
+   * notifications are allowed, and a tap on that is a tap on a system notification.
+   */
   message(payload: unknown): void;
   /** A tap on a notification of the push module ("onNotificationClick"). */
   tap(payload: unknown): void;
@@ -54,8 +58,8 @@ function simulatedPlatform(): PushPlatform {
     addReceivedListener: addNotificationReceivedListener,
     addResponseListener: addNotificationResponseListener,
     getLastResponse: getLastNotificationResponse,
-    // The page shows no system notifications, in front or behind.
-    setForegroundPresentation: () => undefined,
+    // A notification arriving in front shows as the app page's banner when this says so.
+    setForegroundPresentation,
     addForegroundListener: addAppForegroundListener,
     kv,
     newDeviceId: randomDeviceId,

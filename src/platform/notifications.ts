@@ -31,3 +31,8 @@ export function getLastNotificationResponse(): NotificationResponseRecord | null
 export function clearLastNotificationResponse(): void {
   Notifications.clearLastNotificationResponse();
 }
+
+/** The system draws notifications on the phone; only the browser build draws a banner for them. */
+export function NotificationBannerLayer(_props: { store?: unknown }): null {
+  return null;
+}

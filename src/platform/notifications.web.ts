@@ -1,9 +1,14 @@
+import { isRecord } from '../looseValues';
+import { bannerShown, notificationBannerStore } from './notificationBanner';
 import type { NotificationRecord, NotificationResponseRecord } from './notificationRecords';
 
 // The browser build's notification service. A page shows no system notifications, so the
 // permission, received notifications and taps are simulated; window.quorvoPushSimulator (set up
-// by the push module) drives them. The shell schedules and shows nothing here, so there is
-// nothing to cancel or dismiss.
+// by the push module) drives them. A notification received while the app is in front shows as
+// the app page's banner (BrowserNotificationBanner) when the system would show it; the shell
+// schedules nothing, so there is nothing to cancel or dismiss.
+
+export { BrowserNotificationBanner as NotificationBannerLayer } from './BrowserNotificationBanner';
 
 export type SimulatedPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
@@ -53,13 +58,27 @@ export async function dismissAllNotifications(): Promise<void> {}
 
 let sequence = 0;
 
-/** A notification as the platform would report one that carried `payload` as its data. */
+function textField(payload: unknown, key: string): string | null {
+  const value = isRecord(payload) ? payload[key] : undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * A notification as the platform would report one that carried `payload` as its data; its title
+ * and body are the payload's `title` and `body` texts, as a data message's are on the phone.
+ */
 export function simulatedNotification(payload: unknown): NotificationRecord {
   sequence += 1;
-  return {
-    date: Date.now(),
-    request: { identifier: `simulated-${Date.now()}-${sequence}`, content: { title: null, body: null, data: payload }, trigger: null },
-  };
+  const content = { title: textField(payload, 'title'), body: textField(payload, 'body'), data: payload };
+  return { date: Date.now(), request: { identifier: `simulated-${Date.now()}-${sequence}`, content, trigger: null } };
+}
+
+// The push module's say on notifications arriving in front; until it gives one, none is shown
+// (as with no notification handler set on the phone).
+let presentation: () => boolean = () => false;
+
+export function setForegroundPresentation(show: () => boolean): void {
+  presentation = show;
 }
 
 const responseListeners = new Set<(response: NotificationResponseRecord) => void>();
@@ -96,17 +115,24 @@ export function clearLastNotificationResponse(): void {
   lastResponse = null;
 }
 
-/** A tap on a notification the system shows, as a running app hears it. */
-export function simulateNotificationTap(payload: unknown): void {
-  const response = { notification: simulatedNotification(payload), actionIdentifier: DEFAULT_ACTION };
+function tapNotification(notification: NotificationRecord): void {
+  const response = { notification, actionIdentifier: DEFAULT_ACTION };
   lastResponse = response;
   for (const listener of [...responseListeners]) listener(response);
 }
 
-/** A notification received while the app runs. */
+/** A tap on a notification the system shows, as a running app hears it. */
+export function simulateNotificationTap(payload: unknown): void {
+  tapNotification(simulatedNotification(payload));
+}
+
+/** A notification received while the app runs; shown as the banner when the system would show it. */
 export function simulateNotificationReceived(payload: unknown): void {
   const notification = simulatedNotification(payload);
   for (const listener of [...receivedListeners]) listener(notification);
+  if (bannerShown(presentation(), getSimulatedPermission())) {
+    notificationBannerStore.show(notification, () => tapNotification(notification));
+  }
 }
 
 /** Keeps a tap to be handed over as the one that started the app at the next start (reload). */

@@ -11,6 +11,7 @@ import { AlertLayer } from '../platform/alerts';
 import { useBackKey } from '../platform/backKey';
 import { AppRoot } from '../platform/appRoot';
 import { DevtoolsFrame } from '../platform/devtools';
+import { NotificationBannerLayer } from '../platform/notifications';
 import { ToastLayer } from '../platform/toasts';
 import { MeetingOverlay } from '../meeting/MeetingOverlay';
 import { routeOptions } from '../native/routeOptions';
@@ -36,10 +37,11 @@ export default function RootLayout() {
           screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)}
           screenLayout={({ children }) => <ScreenFocus>{children}</ScreenFocus>}
         />
-        {/* The toast host and the meeting overlay sit here, above the routes. */}
+        {/* The toast host, the meeting overlay and the browser build's banner sit here, above the routes. */}
         <ToastHost />
         <ToastLayer />
         <MeetingOverlay />
+        <NotificationBannerLayer />
         <AlertLayer />
       </DevtoolsFrame>
     </AppRoot>
