@@ -1,6 +1,7 @@
 import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
 import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
+import { installPageReports, PAGE_GETTERS, type KnownNames } from './pageReports';
 
 /** The page's copy of the shared state, replaced by `window.__ovixBridge.reset`. */
 export type PageSnapshot = {
@@ -22,6 +23,10 @@ export type PageBoot = {
   /** Sent with every call, so the web view can tell its own main frame from embedded frames. */
   token?: string;
   snapshot: PageSnapshot;
+  /** Report getters and missed deliveries to the app (the developer panel listens). */
+  reports?: boolean;
+  /** Warn in the page's console of calls no one answers (the browser build). */
+  known?: KnownNames;
 };
 
 // Installs the page-side bridge on the window it is given and touches no other global.
@@ -102,6 +107,11 @@ export function installBridge(win: any, boot: PageBoot): void {
     } catch {
       return;
     }
+    postText(text);
+  }
+
+  // The one way a text goes from the page to the app.
+  function postText(text: string): void {
     if (win.ReactNativeWebView && typeof win.ReactNativeWebView.postMessage === 'function') {
       win.ReactNativeWebView.postMessage(text);
     } else if (win.parent && win.parent !== win) {
@@ -266,6 +276,7 @@ export function installBridge(win: any, boot: PageBoot): void {
       var fn = win[name];
       if (typeof fn === 'function') safeCall(fn, win, args);
     },
+    postText: postText,
     pending: function () {
       return Object.keys(callbacks).length;
     },
@@ -304,5 +315,10 @@ export function leaveNoticeText(token: string): string {
 
 /** The page script as text: the installer applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
-  return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
+  if (boot.reports !== true && boot.known === undefined) return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
+  const reportBoot = { channel: boot.channel, token: boot.token, reports: boot.reports, known: boot.known, getters: PAGE_GETTERS };
+  return (
+    '(' + installBridge.toString() + ')(window,' + jsonExpression({ ...boot, reports: undefined, known: undefined }) + ');' +
+    '(' + installPageReports.toString() + ')(window,' + jsonExpression(reportBoot) + ');true;'
+  );
 }
