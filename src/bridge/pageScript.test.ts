@@ -195,3 +195,9 @@ test('a document that starts to leave posts one notice with its token, which is 
   expect(posted[1]).toBe(leaveNoticeText(TOKEN));
   expect(parseBridgeCall(posted[1])).toBeUndefined();
 });
+
+test('a removed variable is gone from the page copy; the other variables stay', () => {
+  const { ovix, bridge } = fakeWindow({ pageInfo: { pageName: 'p', pageType: 'app', url: '', params: {} }, variates: { a: 1, b: 2 }, caches: {}, themeName: 'light', isFullscreen: false, keyboard: { visible: false, height: 0 } });
+  bridge.deliver([['update', [{ variateRemoved: 'a' }]]]);
+  expect([ovix.getVariate('a', 'none'), ovix.getVariate('b', 'none')]).toEqual(['none', 2]);
+});

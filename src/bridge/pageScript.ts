@@ -230,6 +230,7 @@ export function installBridge(win: any, boot: PageBoot): void {
         else caches.set(keys[i], record);
       }
     }
+    if (isText(notice.variateRemoved)) variates.delete(notice.variateRemoved);
     if (notice.themeName !== undefined) state.themeName = notice.themeName;
     if (notice.isFullscreen !== undefined) state.isFullscreen = notice.isFullscreen;
     if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
