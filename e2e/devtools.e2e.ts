@@ -65,7 +65,7 @@ test('the live log: every call of every page with its answers, window calls, fil
   expect(info?.[0]).toBe(MAIN);
   expect(info?.[2]).toBe('[ƒ]');
   expect(info?.[3]).toMatch(/^\{"/);
-  expect(rows.find((row) => row[1] === 'ovix.noSuchMethod (no handler)')?.slice(2)).toEqual(['[1,"two",ƒ]', 'no answer']);
+  expect(rows.find((row) => row[1] === 'ovix.noSuchMethod (no handler)')?.slice(2, 4)).toEqual(['[1,"two",ƒ]', 'no answer']);
   const message = rows.find((row) => row[1] === 'sendMessage:noSuchAction (no handler)');
   expect(message?.[2]?.length).toBeLessThan(160);
   expect(message?.[2]).toMatch(/^\{"action":"noSuchAction","text":"x+…$/);

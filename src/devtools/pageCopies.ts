@@ -1,4 +1,4 @@
-import type { CacheRecord } from '../bridge/bridgeStore';
+import type { BridgeStore, CacheRecord } from '../bridge/bridgeStore';
 
 // Each bridged page keeps its own copy of the store's variables and caches (the page script's);
 // the developer panel reads that copy from the page's frame and edits it through the page's own
@@ -30,12 +30,16 @@ export function pageWindow(doc: Document, pageName: string): FrameWindow | undef
   }
 }
 
+const byKey = (a: [string, unknown], b: [string, unknown]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+
+// Every read and write of a page's copy goes through the two functions below, which answer
+// asynchronously: a page of its own origin can only be asked by message.
+
 /** The page's copy, sorted by key, or undefined when the page has no bridge to ask. */
-export function readPageCopy(win: FrameWindow | undefined): PageCopy | undefined {
+export async function readPageCopy(win: FrameWindow | undefined): Promise<PageCopy | undefined> {
   try {
     const copy = win?.__ovixBridge?.copy?.();
     if (copy === undefined) return undefined;
-    const byKey = (a: [string, unknown], b: [string, unknown]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
     return { variates: [...copy.variates].sort(byKey), caches: [...copy.caches].sort(byKey) };
   } catch {
     return undefined;
@@ -43,13 +47,41 @@ export function readPageCopy(win: FrameWindow | undefined): PageCopy | undefined
 }
 
 /** Makes the page's own call for the edit; false when the page has no bridge. */
-export function writeToPage(win: FrameWindow | undefined, edit: StoreEdit): boolean {
+export async function writeToPage(win: FrameWindow | undefined, edit: StoreEdit): Promise<boolean> {
   const ovix = win?.requireModuleJs?.('ovix');
   if (ovix === undefined) return false;
-  if (edit.kind === 'variate') ovix.setVariate?.(edit.key, edit.value);
-  else ovix.setCaches?.(edit.key, edit.value, edit.expire);
+  const [method, args] = pageCall(edit);
+  ovix[method]?.(...args);
   return true;
 }
+
+/** The page's own call that makes an edit, as the log names it. */
+export function pageCall(edit: StoreEdit): ['setVariate' | 'setCaches', unknown[]] {
+  return edit.kind === 'variate' ? ['setVariate', [edit.key, edit.value]] : ['setCaches', [edit.key, edit.value, edit.expire]];
+}
+
+/** Removes an entry from the store itself (pages have no call for it); every page's copy follows the notice. */
+export function removeEntry(store: Pick<BridgeStore, 'removeVariate' | 'removeCaches'>, kind: StoreEdit['kind'], key: string): void {
+  if (kind === 'variate') store.removeVariate(key);
+  else store.removeCaches(key);
+}
+
+/** The edit the form describes, or why it cannot be written. */
+export function parseEdit(kind: StoreEdit['kind'], key: string, value: string, expire: string): { edit: StoreEdit } | { problem: string } {
+  if (key === '') return { problem: 'A key is needed.' };
+  if (kind === 'variate') return { edit: { kind, key, value: parseTypedValue(value) } };
+  const text = expire.trim();
+  if (text === '') return { edit: { kind, key, value, expire: 0 } };
+  if (!/^\d+(\.\d+)?$/.test(text)) {
+    return { problem: `The expiry "${expire}" is not a number of seconds: give 0 (never) or more, in digits.` };
+  }
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || Date.now() + seconds * 1000 > MAX_DATE_MS) return { problem: `The expiry "${expire}" is past the last date a cache can hold.` };
+  return { edit: { kind, key, value, expire: seconds } };
+}
+
+// The last instant a Date can hold.
+const MAX_DATE_MS = 8.64e15;
 
 /** A variable's value as typed: JSON when the text is JSON, else the text itself. */
 export function parseTypedValue(text: string): unknown {

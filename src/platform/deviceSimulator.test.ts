@@ -22,6 +22,7 @@ function setUp(storage = new Map<string, string>()) {
     document: doc as unknown as Document,
     defaultLanguage: 'de-DE',
     setThemeName: (scheme) => themes.push(scheme),
+    openLink: () => undefined,
   });
   return { simulator, storage, doc, themes };
 }

@@ -1,5 +1,6 @@
 import { bridgeStore, type ThemeName } from '../bridge/bridgeStore';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
+import { deliverAppLink } from './initialLink.web';
 
 // The browser build's simulated phone, on the app page's window as `quorvoDeviceSimulator`, for
 // the developer panel, the console and browser tests: the device profile that getDeviceInfo,
@@ -45,6 +46,8 @@ export type QuorvoDeviceSimulator = {
   inBackground(): boolean;
   /** The system's colour scheme, as pages read it in getThemeName. */
   setColorScheme(scheme: ThemeName): void;
+  /** A link of the app's scheme arriving while the app runs, as the system hands one over. */
+  openLink(url: string): void;
   /** Called after every change of the profile, location or app state. */
   subscribe(listener: () => void): () => void;
 };
@@ -91,6 +94,7 @@ export type DeviceSimulatorDeps = {
   document: Document | undefined;
   defaultLanguage: string;
   setThemeName: (scheme: ThemeName) => void;
+  openLink: (url: string) => void;
 };
 
 export function createDeviceSimulator(deps: DeviceSimulatorDeps): QuorvoDeviceSimulator {
@@ -174,6 +178,10 @@ export function createDeviceSimulator(deps: DeviceSimulatorDeps): QuorvoDeviceSi
       if (scheme !== 'light' && scheme !== 'dark') throw new TypeError('the colour scheme is "light" or "dark"');
       deps.setThemeName(scheme);
     },
+    openLink(url) {
+      if (typeof url !== 'string' || !/^[a-z][a-z0-9+.-]*:/i.test(url)) throw new TypeError('a link has a scheme, such as quorvo://dialog/12');
+      deps.openLink(url);
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -188,6 +196,7 @@ export const deviceSimulator: QuorvoDeviceSimulator = createDeviceSimulator({
   document: inBrowser ? document : undefined,
   defaultLanguage: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
   setThemeName: (scheme) => bridgeStore.setThemeName(scheme),
+  openLink: deliverAppLink,
 });
 
 declare global {

@@ -1,0 +1,204 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { bridgeStore } from '../bridge/bridgeStore';
+import { pageRegistry } from '../bridge/pageRegistry';
+import { shortText, type BridgeLog } from './bridgeLog';
+import {
+  editableText,
+  expiryText,
+  pageCall,
+  pageWindow,
+  parseEdit,
+  readPageCopy,
+  removeEntry,
+  secondsLeft,
+  writeToPage,
+  type PageCopy,
+  type StoreEdit,
+} from './pageCopies';
+import { Field, Part, styles, useClock, WindowedTable, type Note } from './panelParts';
+
+// A page's own copy of the store, read from the page (asynchronously) and shown as two windowed
+// tables. The copy is read again only while the part is open, and at most once a second after
+// the store announced a change, so a store of fifty thousand variables costs the app page what
+// its visible rows cost, not a read of the whole copy at every change.
+
+const READ_EVERY_MS = 1000;
+
+type CopyState = { page: string; copy: PageCopy | undefined; readAt: number } | undefined;
+
+function usePageCopy(page: string, open: boolean): [CopyState, () => void] {
+  const [state, setState] = useState<CopyState>(undefined);
+  const dirty = useRef(true);
+  const reading = useRef(false);
+  const [asked, setAsked] = useState(0);
+
+  useEffect(() => bridgeStore.subscribe((notice) => {
+    if ('variates' in notice || 'caches' in notice || 'variateRemoved' in notice) dirty.current = true;
+  }), []);
+
+  useEffect(() => {
+    dirty.current = true;
+    let stopped = false;
+    const read = async () => {
+      if (stopped || !open || page === '' || reading.current || !dirty.current) return;
+      reading.current = true;
+      dirty.current = false;
+      try {
+        const copy = await readPageCopy(pageWindow(document, page));
+        if (!stopped) setState({ page, copy, readAt: Date.now() });
+      } finally {
+        reading.current = false;
+      }
+    };
+    void read();
+    const timer = setInterval(() => void read(), READ_EVERY_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [page, open, asked]);
+
+  return [state?.page === page ? state : undefined, () => setAsked((n) => n + 1)];
+}
+
+export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
+  const [tick] = useClock(1000);
+  const [open, setOpen] = useState(true);
+  const pages = pageRegistry.getAllPages().map((p) => p.pageName);
+  const [chosen, setChosen] = useState('');
+  const page = pages.includes(chosen) ? chosen : (pages[0] ?? '');
+  const [state, reread] = usePageCopy(page, open);
+  const [filter, setFilter] = useState('');
+  const [kind, setKind] = useState<StoreEdit['kind']>('variate');
+  const [key, setKey] = useState('');
+  const [value, setValue] = useState('');
+  const [expire, setExpire] = useState('0');
+  const [problem, setProblem] = useState('');
+  const copy = state?.copy;
+  // Expiries count from the later of the tick and the read, so a fresh entry never shows more time than it has.
+  const now = Math.max(tick, state?.readAt ?? 0);
+
+  const needle = filter.trim().toLowerCase();
+  const variates = useMemo(() => (copy === undefined ? [] : needle === '' ? copy.variates : copy.variates.filter(([k]) => k.toLowerCase().includes(needle))), [copy, needle]);
+  const caches = useMemo(() => (copy === undefined ? [] : needle === '' ? copy.caches : copy.caches.filter(([k]) => k.toLowerCase().includes(needle))), [copy, needle]);
+
+  const edit = (next: StoreEdit['kind'], k: string, v: string, seconds = 0) => {
+    setKind(next);
+    setKey(k);
+    setValue(v);
+    setExpire(String(seconds));
+    setProblem('');
+  };
+  const save = async () => {
+    const parsed = parseEdit(kind, key, value, expire);
+    if ('problem' in parsed) {
+      setProblem(parsed.problem);
+      return onNote(parsed.problem);
+    }
+    setProblem('');
+    const [method, args] = pageCall(parsed.edit);
+    log.expectPanelCall(page, `ovix.${method}`, args);
+    const written = await writeToPage(pageWindow(document, page), parsed.edit);
+    onNote(written ? `${key} set in ${page}` : `${page} has no bridge to ask`);
+    reread();
+  };
+  const remove = (which: StoreEdit['kind'], k: string) => {
+    removeEntry(bridgeStore, which, k);
+    onNote(`${which === 'variate' ? 'variable' : 'cache'} ${k} deleted`);
+    reread();
+  };
+  const actions = (which: StoreEdit['kind'], k: string, load: () => void) => (
+    <td style={styles.cell}>
+      <button type="button" aria-label={`Edit ${which === 'variate' ? 'variable' : 'cache'} ${k}`} onClick={load}>
+        Edit
+      </button>{' '}
+      <button type="button" aria-label={`Delete ${which === 'variate' ? 'variable' : 'cache'} ${k}`} onClick={() => remove(which, k)}>
+        Delete
+      </button>
+    </td>
+  );
+
+  return (
+    <Part title="Store" onToggle={setOpen}>
+      <div style={styles.form}>
+        <Field label="Store page">
+          {(name) => (
+            <select aria-label={name} value={page} onChange={(event) => setChosen(event.target.value)}>
+              {pages.map((p) => (
+                <option key={p} value={p}>
+                  {p}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+        <Field label="Store filter">{(name) => <input aria-label={name} placeholder="key" value={filter} onChange={(event) => setFilter(event.target.value)} />}</Field>
+      </div>
+      {state === undefined ? (
+        <p>Reading the copy of this page…</p>
+      ) : copy === undefined ? (
+        <p>The copy of this page is out of reach.</p>
+      ) : (
+        <>
+          <p style={styles.plain}>
+            {copy.variates.length} variables, {copy.caches.length} caches
+          </p>
+          <WindowedTable
+            label="Variables"
+            height={200}
+            columns={[{ head: 'Variable' }, { head: 'Value' }, { head: '', width: 104 }]}
+            rows={variates}
+            rowKey={([k]) => k}
+            renderCells={([k, v]) => (
+              <>
+                <td style={styles.code}>{k}</td>
+                <td style={styles.code}>{shortText(v)}</td>
+                {actions('variate', k, () => edit('variate', k, editableText(v)))}
+              </>
+            )}
+          />
+          <WindowedTable
+            label="Caches"
+            height={160}
+            columns={[{ head: 'Cache' }, { head: 'Value' }, { head: 'Expires', width: 64 }, { head: '', width: 104 }]}
+            rows={caches}
+            rowKey={([k]) => k}
+            renderCells={([k, record]) => (
+              <>
+                <td style={styles.code}>{k}</td>
+                <td style={styles.code}>{shortText(record.value)}</td>
+                <td style={styles.cell}>{expiryText(record, now)}</td>
+                {actions('cache', k, () => edit('cache', k, record.value, secondsLeft(record, now)))}
+              </>
+            )}
+          />
+        </>
+      )}
+      <div style={styles.form}>
+        <Field label="Entry kind">
+          {(name) => (
+            <select aria-label={name} value={kind} onChange={(event) => setKind(event.target.value as StoreEdit['kind'])}>
+              <option value="variate">variable</option>
+              <option value="cache">cache</option>
+            </select>
+          )}
+        </Field>
+        <Field label="Key">{(name) => <input aria-label={name} value={key} onChange={(event) => setKey(event.target.value)} />}</Field>
+        <Field label="Value">{(name) => <input aria-label={name} placeholder="JSON or text" value={value} onChange={(event) => setValue(event.target.value)} />}</Field>
+        {kind === 'cache' ? (
+          <Field label="Expiry in seconds">
+            {(name) => <input aria-label={name} title="0: never" value={expire} onChange={(event) => setExpire(event.target.value)} style={styles.short} />}
+          </Field>
+        ) : null}
+        <button type="button" onClick={() => void save()}>
+          Set
+        </button>
+      </div>
+      {problem === '' ? null : (
+        <p role="alert" style={{ ...styles.plain, color: '#a31515' }}>
+          {problem}
+        </p>
+      )}
+    </Part>
+  );
+}
