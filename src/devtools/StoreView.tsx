@@ -108,11 +108,11 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
     reread();
   };
   const actions = (which: StoreEdit['kind'], k: string, load: () => void) => (
-    <td style={styles.cell}>
-      <button type="button" aria-label={`Edit ${which === 'variate' ? 'variable' : 'cache'} ${k}`} onClick={load}>
+    <td style={styles.actions}>
+      <button type="button" style={styles.small} aria-label={`Edit ${which === 'variate' ? 'variable' : 'cache'} ${k}`} onClick={load}>
         Edit
       </button>{' '}
-      <button type="button" aria-label={`Delete ${which === 'variate' ? 'variable' : 'cache'} ${k}`} onClick={() => remove(which, k)}>
+      <button type="button" style={styles.small} aria-label={`Delete ${which === 'variate' ? 'variable' : 'cache'} ${k}`} onClick={() => remove(which, k)}>
         Delete
       </button>
     </td>
@@ -146,7 +146,7 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
           <WindowedTable
             label="Variables"
             height={200}
-            columns={[{ head: 'Variable' }, { head: 'Value' }, { head: '', width: 104 }]}
+            columns={[{ head: 'Variable' }, { head: 'Value' }, { head: '', width: 112 }]}
             rows={variates}
             rowKey={([k]) => k}
             renderCells={([k, v]) => (
@@ -160,7 +160,7 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
           <WindowedTable
             label="Caches"
             height={160}
-            columns={[{ head: 'Cache' }, { head: 'Value' }, { head: 'Expires', width: 64 }, { head: '', width: 104 }]}
+            columns={[{ head: 'Cache' }, { head: 'Value' }, { head: 'Expires', width: 64 }, { head: '', width: 112 }]}
             rows={caches}
             rowKey={([k]) => k}
             renderCells={([k, record]) => (

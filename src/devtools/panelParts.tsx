@@ -161,6 +161,8 @@ export const styles: Record<string, CSSProperties> = {
   head: { ...cell, fontWeight: 600, background: '#f0f0f0' },
   cell,
   code: { ...cell, fontFamily: mono },
+  actions: { ...cell, textOverflow: 'clip', padding: '0 2px' },
+  small: { font: '11px system-ui, sans-serif', padding: '0 4px', height: ROW_HEIGHT - 4 },
   row: { height: ROW_HEIGHT },
   window: { overflowY: 'auto', position: 'relative', border: '1px solid #e2e2e2' },
   empty: { margin: 4, color: '#666' },
