@@ -18,6 +18,11 @@ function legacyCacheFile(value: string): string {
   return value;
 }
 
+// FCM's project file (the Firebase project's google-services.json), kept out of the repository: a
+// path, relative to the project or absolute (EAS: a file environment variable). Without it FCM
+// gives no token and push cannot register; the build says so (plugins/withPushServicesNotice.js).
+const GOOGLE_SERVICES_FILE = env('GOOGLE_SERVICES_FILE', '');
+
 const LOCAL_WEB_PORT = Number(env('LOCAL_WEB_PORT', '38517'));
 const LOCAL_WEB_ORIGIN = env('LOCAL_WEB_ORIGIN', `http://127.0.0.1:${LOCAL_WEB_PORT}`);
 
@@ -32,6 +37,8 @@ export const buildSettings = {
   DEV_WEB_URL: env('DEV_WEB_URL', ''),
   // The push key stays with the server: the phone's push channel (FCM) needs none.
   VELLPUSH_APP_ID: env('VELLPUSH_APP_ID', ''),
+  // Whether the build carries FCM's project file; without it a registration fails at once.
+  FCM_CONFIGURED: GOOGLE_SERVICES_FILE !== '',
   RELEASE_BASE_URL: env('RELEASE_BASE_URL', 'https://download.quorvo.example/android/'),
   // The older app's cache store: a file below the app's data directory holding its JSON text,
   // taken over once. Empty: the release takes nothing over (and says so in the log).
@@ -42,6 +49,9 @@ export const buildSettings = {
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
 };
+
+// The front end's accent colour (the page icon's too, scripts/drawFavicon.js).
+const NOTIFICATION_ACCENT = '#1F6FEB';
 
 // The texts of the system's permission prompts (shown where the platform asks for a reason).
 const PERMISSION_TEXTS = {
@@ -61,12 +71,15 @@ const config: ExpoConfig = {
   android: {
     package: 'com.quorvo.phone',
     versionCode: buildSettings.APP_VERSION_CODE,
+    // Copied into the generated project, with the Google services Gradle plugin applied.
+    ...(GOOGLE_SERVICES_FILE === '' ? {} : { googleServicesFile: GOOGLE_SERVICES_FILE }),
     // The data holds the user's session and push tokens: no backups (plugins/withBackupRules.js
     // also leaves it out of device transfers).
     allowBackup: false,
-    // What the app uses, and only that (scripts/checkAndroidProject.js holds the same list):
-    // meetings (camera, microphone, audio routing, headsets, the foreground service), push
-    // notifications, geolocation, the photo library, vibration and keep-awake.
+    // What the app uses, and only that: meetings (camera, microphone, audio routing, headsets,
+    // the foreground service), push notifications, geolocation, the photo library, vibration and
+    // keep-awake. The libraries add a few more; scripts/checkAndroidProject.js and the README
+    // list every permission the build asks for.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
@@ -93,6 +106,8 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_MEDIA_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      // The RTC engine's screen sharing, which the build leaves out (plugins/withoutScreenSharing.js).
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
@@ -122,10 +137,17 @@ const config: ExpoConfig = {
       'expo-media-library',
       { photosPermission: PERMISSION_TEXTS.photos, savePhotosPermission: false, isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
     ],
-    // FCM shows background notifications in the app's message channel (modules/VellPushNativeSDK).
-    ['expo-notifications', { defaultChannel: 'quorvo-messages' }],
+    // FCM shows background notifications in the app's message channel (modules/VellPushNativeSDK),
+    // with the app's own small icon (white on transparent, scripts/drawNotificationIcon.js) on the
+    // front end's accent colour.
+    [
+      'expo-notifications',
+      { defaultChannel: 'quorvo-messages', icon: './assets/notification_icon.png', color: NOTIFICATION_ACCENT },
+    ],
     ['./plugins/withLocalFrontend', { host: new URL(LOCAL_WEB_ORIGIN).hostname }],
     './plugins/withBackupRules',
+    './plugins/withoutScreenSharing',
+    './plugins/withPushServicesNotice',
   ],
   experiments: { typedRoutes: true },
   extra: { buildSettings },

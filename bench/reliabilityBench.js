@@ -256,11 +256,11 @@ if (require.main === module) {
   const path = require('node:path');
   const { chromium } = require('playwright-core');
   const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
-  const { serveStatic } = require('../e2e/staticServer');
+  const { serveShell } = require('../e2e/staticServer');
   const { formatFigure, formatNumber } = require('./stats');
   (async () => {
     const webDir = path.resolve(__dirname, '..', process.env.E2E_WEB_BUILD || 'dist/web');
-    const server = await serveStatic(webDir, 0, { fallback: true });
+    const server = await serveShell(webDir);
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
     try {
       const result = await runReliabilityBench(browser, server.origin, { count: Number(process.env.RELIABILITY_COUNT) || 100000 });

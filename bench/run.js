@@ -5,7 +5,7 @@
 // of order or hostile messages break the bridge (page errors, answers, no bridge afterwards).
 const { chromium } = require('playwright-core');
 const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
-const { serveStatic } = require('../e2e/staticServer');
+const { serveShell, serveStatic } = require('../e2e/staticServer');
 const { buildAll } = require('./build');
 const { runMeetingBench } = require('./meetingBench');
 const { runMessageBench } = require('./pageBench');
@@ -47,7 +47,7 @@ async function main() {
   log(`store over ${RECORDS.toLocaleString('en-US')} records`);
   const store = await runStoreBench({ repeats: SETTINGS.store.repeats });
 
-  const server = await serveStatic(built.webDir, 0, { fallback: true });
+  const server = await serveShell(built.webDir);
   const bareServer = await serveStatic(built.bareWebDir, 0, { fallback: true });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
   let messages;
@@ -67,7 +67,7 @@ async function main() {
     log('start-up of the demo front end');
     startup = await runStartupBench(browser, server.origin, {
       repeats: SETTINGS.startup.repeats,
-      frontendPath: FRONTEND_PATH,
+      frontendUrl: `${server.localWebOrigin}${FRONTEND_PATH}`,
       bareOrigin: bareServer.origin,
     });
     log('reliability: mutated and valid messages from the bridged page of /');

@@ -25,12 +25,13 @@ const STEPS = [
   ['first resume', 'resumeAt'],
 ];
 
-// Runs at the start of every document of a shell start-up. In the bridged frame it notes, on the
-// main page's clock, when the frame's document began and when the first "__onPageResume" call
-// reached the front end.
+// Runs at the start of every document of a shell start-up. In the bridged frame (of another
+// origin than the shell) it notes, as times since 1970, when the frame's document began and when
+// the first "__onPageResume" call reached the front end; the shell's clock takes them over.
 function watchFirstResume() {
   if (window === window.top) return;
-  const documentAt = window.top.performance.now();
+  const now = () => performance.timeOrigin + performance.now();
+  const documentAt = now();
   let fn;
   let told = false;
   Object.defineProperty(window, '__onPageResume', {
@@ -44,7 +45,7 @@ function watchFirstResume() {
           : function (...args) {
               if (!told) {
                 told = true;
-                window.__benchResumed({ documentAt, resumeAt: window.top.performance.now() });
+                window.__benchResumed({ documentAt, resumeAt: now() });
               }
               return value.apply(this, args);
             };
@@ -102,18 +103,19 @@ async function shellStartup(browser, origin) {
     for (const [label, key] of STEPS.slice(2, 6)) {
       if (typeof shell[key] !== 'number') throw new Error(`the shell set no mark for "${label}"`);
     }
-    return { ...shell, ...frame };
+    const zero = await page.evaluate(() => performance.timeOrigin);
+    return { ...shell, documentAt: frame.documentAt - zero, resumeAt: frame.resumeAt - zero };
   } finally {
     await context.close();
   }
 }
 
 /** The same front end loaded directly as a page: navigation to the end of its load event, in ms. */
-async function directStartup(browser, origin, frontendPath) {
+async function directStartup(browser, frontendUrl) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(new URL(frontendPath, origin).href, { waitUntil: 'load' });
+    await page.goto(frontendUrl, { waitUntil: 'load' });
     return await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd);
   } finally {
     await context.close();
@@ -140,7 +142,7 @@ async function bareStartup(browser, origin) {
  * Shell, direct and (when `bareOrigin` is given) bare start-ups in turn; gives the samples of
  * every step and the start-up scripts of the last shell run.
  */
-async function runStartupBench(browser, origin, { repeats, frontendPath, bareOrigin, warmups = 1 }) {
+async function runStartupBench(browser, origin, { repeats, frontendUrl, bareOrigin, warmups = 1 }) {
   const samples = { direct: [], bareEvaluated: [], barePainted: [] };
   for (const [, key] of STEPS) samples[key] = [];
   let scripts = [];
@@ -161,7 +163,7 @@ async function runStartupBench(browser, origin, { repeats, frontendPath, bareOri
         for (const [, key] of STEPS) samples[key].push(run[key]);
         scripts = run.scripts;
       } else {
-        const ms = await directStartup(browser, origin, frontendPath);
+        const ms = await directStartup(browser, frontendUrl);
         if (measured) samples.direct.push(ms);
       }
     }

@@ -5,9 +5,10 @@ const { startUploadServer } = require('../e2e/uploadServer');
 
 const FILE_NAME = 'bench-upload.bin';
 
-// Runs in the bridged frame: writes the file into the origin-private file system's cache folder
-// (the app's cache) and installs window.__uploadBench with both sides.
-async function installUploadBench({ bytes, fileName }) {
+// Runs in the app page (whose origin-private file system holds the app's cache, where
+// "uploadPhoto" finds the file) and in the bridged frame (for the bare side): writes the file
+// into that origin's cache folder.
+async function writeBenchFile({ bytes, fileName }) {
   const root = await navigator.storage.getDirectory();
   const cache = await root.getDirectoryHandle('cache', { create: true });
   const handle = await cache.getFileHandle(fileName, { create: true });
@@ -16,6 +17,12 @@ async function installUploadBench({ bytes, fileName }) {
   const writable = await handle.createWritable();
   await writable.write(data);
   await writable.close();
+}
+
+// Runs in the bridged frame: installs window.__uploadBench with both sides.
+async function installUploadBench({ fileName }) {
+  const root = await navigator.storage.getDirectory();
+  const handle = await (await root.getDirectoryHandle('cache')).getFileHandle(fileName);
 
   const ovix = window.requireModuleJs('ovix');
   window.__uploadBench = {
@@ -58,7 +65,9 @@ async function runUploadBench(browser, origin, { repeats, megabytes, warmups = 1
     const frame = await element.contentFrame();
     if (frame === null) throw new Error('the main page has no reachable bridged frame');
     await frame.waitForFunction(() => typeof window.requireModuleJs === 'function', undefined, { timeout: 30000 });
-    await frame.evaluate(installUploadBench, { bytes, fileName: FILE_NAME });
+    await page.evaluate(writeBenchFile, { bytes, fileName: FILE_NAME });
+    await frame.evaluate(writeBenchFile, { bytes, fileName: FILE_NAME });
+    await frame.evaluate(installUploadBench, { fileName: FILE_NAME });
     const url = `${server.origin}/upload`;
     const samples = { shell: [], bare: [] };
     for (let i = 0; i < warmups + repeats; i += 1) {

@@ -12,8 +12,8 @@ const app = appForFile();
 let foreignOrigin: string;
 let session: Session;
 
-/** The demo front end as a child page, on the app's own origin. */
-const childAddress = (page: Page) => `${new URL(page.url()).origin}/frontend/index.html?child=1`;
+/** The demo front end as a child page, on the local web origin. */
+const childAddress = (_page: Page) => `${app.localWebOrigin}/frontend/index.html?child=1`;
 
 beforeAll(async () => {
   foreignOrigin = (await app.serve(FIXTURES)).origin;
@@ -165,12 +165,9 @@ describe('pages the bridge does not trust', () => {
       const w = window as any;
       w.__posted = [];
       window.addEventListener('message', (event) => {
-        let from: string | null = null;
-        try {
-          from = (event.source as Window | null)?.frameElement?.getAttribute('data-page-name') ?? null;
-        } catch {
-          from = 'foreign';
-        }
+        // The frames are of other origins: a text is told by the window it came from.
+        const frames = [...document.querySelectorAll('iframe[data-page-name]')] as HTMLIFrameElement[];
+        const from = frames.find((frame) => frame.contentWindow === event.source)?.getAttribute('data-page-name') ?? 'foreign';
         w.__posted.push({ from, data: event.data });
       });
     });
@@ -181,9 +178,9 @@ describe('pages the bridge does not trust', () => {
     const posted = await until(
       `a call from ${pageName}`,
       () => page.evaluate(() => (window as any).__posted as { from: string | null; data: string }[]),
-      (list) => list.some((entry) => entry.from === pageName),
+      (list) => list.some((entry) => entry.from === pageName && String(entry.data).includes('token-probe')),
     );
-    const token = JSON.parse(posted.find((entry) => entry.from === pageName)!.data).token;
+    const token = JSON.parse(posted.find((entry) => entry.from === pageName && String(entry.data).includes('token-probe'))!.data).token;
     expect(typeof token).toBe('string');
     return token as string;
   };

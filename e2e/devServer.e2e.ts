@@ -7,10 +7,14 @@ import { buildSettings } from '../app.config';
 import { appForFile, frameOf, until } from './harness';
 
 // `QUORVO_DEV_WEB_URL=... npm start` with a front end on a development server of its own port:
-// the main page shows it through the app's origin, bridged, and its hot-reload socket works.
+// the main page shows it through the local web server stand-in's origin, bridged from its first
+// script on, and its hot-reload socket works.
 const root = path.resolve(__dirname, '..');
 
-const PAGE = '<!doctype html><title>dev front end</title><p id="out">waiting</p><script src="/src/main.js"></script>';
+const PAGE =
+  '<!doctype html><html><head><title>dev front end</title>' +
+  "<script>window.__head = typeof window.requireModuleJs === 'function' && window.requireModuleJs('ovix').getPageInfo().pageName;</script>" +
+  '</head><body><p id="out">waiting</p><script src="/src/main.js"></script></body></html>';
 // Root-absolute like a bundler's own scripts; waits for the bridge, asks it once, opens a socket.
 const SCRIPT = `
 window.__dev = {};
@@ -54,7 +58,7 @@ function startDevServer(): Promise<{ origin: string; seen: Seen[]; close: () => 
 }
 
 /** `npm start` (scripts/start.js) into a build folder of its own; resolves with the address it prints. */
-function startShell(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
+function startShell(env: Record<string, string>): Promise<{ origin: string; localWebOrigin: string; child: ChildProcess }> {
   const child = spawn('node', [path.join(root, 'scripts/start.js'), '--output-dir', '.tmp/builds/dev-server'], {
     cwd: root,
     env: { ...process.env, ...env, QUORVO_PORT: '0' },
@@ -64,8 +68,8 @@ function startShell(env: Record<string, string>): Promise<{ origin: string; chil
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match) resolve({ origin: match[1]!, child });
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\/[\s\S]*origin\): (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (match) resolve({ origin: match[1]!, localWebOrigin: match[2]!, child });
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
@@ -88,12 +92,20 @@ afterAll(() => {
   dev?.close();
 });
 
-test('a front end on another port is shown through the app origin, bridged, with its socket', async () => {
+test('a front end on another port is shown through the local web origin, bridged from its first script, with its socket', async () => {
   const session = await app.open('about:blank');
   await session.goto(`${shell.origin}/`);
   const frame = await frameOf(session.page, buildSettings.FIRST_PAGE_NAME);
   await until('the development page', () => frame.evaluate(() => document.title), (title) => title === 'dev front end');
-  expect(frame.url()).toBe(`${shell.origin}/dev-web/`);
+  expect(frame.url()).toBe(`${shell.localWebOrigin}/dev-web/`);
+  // Its first classic script finds the page script, on the first load and after a reload.
+  expect(await frame.evaluate(() => (window as any).__head)).toBe(buildSettings.FIRST_PAGE_NAME);
+  await frame.evaluate(() => {
+    (window as any).__head = 'before the reload';
+    window.location.reload();
+  });
+  await until('the reloaded page', () => frame.evaluate(() => (window as any).__head), (head) => head !== 'before the reload' && head !== undefined);
+  expect(await frame.evaluate(() => (window as any).__head)).toBe(buildSettings.FIRST_PAGE_NAME);
   const state = await until(
     'the bridge answer and the socket line',
     () => frame.evaluate(() => (window as any).__dev),

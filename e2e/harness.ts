@@ -4,11 +4,18 @@ import { buildSettings } from '../app.config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, LAUNCH_FLAGS } = require('./chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic } = require('./staticServer') as {
+const { serveStatic, serveShell } = require('./staticServer') as {
   serveStatic: (root: string, port?: number, options?: { fallback?: boolean }) => Promise<StaticServer>;
+  serveShell: (root: string, options?: { mounts?: Record<string, string> }) => Promise<ShellServer>;
 };
 
 export type StaticServer = { origin: string; close: () => Promise<void> };
+/** The app's origin and the local web server stand-in's, which serves the front end. */
+export type ShellServer = StaticServer & { localWebOrigin: string };
+
+/** The test fixtures, also served by the local web server stand-in under this path. */
+export const FIXTURES = path.resolve(__dirname, 'fixtures');
+export const FIXTURES_PATH = '/e2e-fixtures/';
 
 export const WEB_BUILD = path.resolve(__dirname, '..', process.env.E2E_WEB_BUILD || 'dist/web');
 
@@ -26,6 +33,8 @@ export type Session = {
 
 export type App = {
   origin: string;
+  /** The front end's origin: the local web server stand-in (the bundled front end under /frontend/). */
+  localWebOrigin: string;
   browser: Browser;
   /** Opens a route in a fresh browser context. */
   open(route?: string): Promise<Session>;
@@ -43,7 +52,7 @@ export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fa
  */
 export async function startApp(options: { args?: string[] } = {}): Promise<App> {
   const executablePath = findChromium();
-  const server = await serveStatic(WEB_BUILD);
+  const server = await serveShell(WEB_BUILD, { mounts: { [FIXTURES_PATH]: FIXTURES } });
   const extra: StaticServer[] = [];
   const browser = await chromium.launch({ executablePath, headless: true, args: [...LAUNCH_FLAGS, ...(options.args ?? [])] });
   const sessions = new Set<Session>();
@@ -78,6 +87,7 @@ export async function startApp(options: { args?: string[] } = {}): Promise<App> 
 
   return {
     origin: server.origin,
+    localWebOrigin: server.localWebOrigin,
     browser,
     open,
     serve: async (root) => {
@@ -121,6 +131,9 @@ export function appForFile(options: { args?: string[] } = {}): App {
   return {
     get origin() {
       return app().origin;
+    },
+    get localWebOrigin() {
+      return app().localWebOrigin;
     },
     get browser() {
       return app().browser;

@@ -6,7 +6,7 @@ import { WEB_BUILD, type StaticServer } from './harness';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, LAUNCH_FLAGS } = require('./chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic } = require('./staticServer') as { serveStatic: (root: string) => Promise<StaticServer> };
+const { serveShell } = require('./staticServer') as { serveShell: (root: string) => Promise<StaticServer & { localWebOrigin: string }> };
 
 // The scanner in the browser build: Chromium's fake camera plays a video file written here from a
 // QR code drawn with the qrcode package; library pictures go through the file chooser.
@@ -58,7 +58,7 @@ type Scanner = {
 
 /** The web build and a Chromium whose fake camera plays the given video. */
 async function launch(video: string): Promise<Scanner> {
-  const server = await serveStatic(WEB_BUILD);
+  const server = await serveShell(WEB_BUILD);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -77,7 +77,7 @@ async function launch(video: string): Promise<Scanner> {
     await context.route('**/*', (request) => {
       const url = request.request().url();
       if (url.endsWith('.wasm')) wasm.push(url);
-      if (new URL(url).origin === server.origin || url.startsWith('blob:') || url.startsWith('data:')) return request.continue();
+      if ([server.origin, server.localWebOrigin].includes(new URL(url).origin) || url.startsWith('blob:') || url.startsWith('data:')) return request.continue();
       foreign.push(url);
       return request.abort();
     });
@@ -118,11 +118,12 @@ const records = (frame: Frame): Promise<{ run: number; record: ScanRecord }[]> =
 
 const statusesOf = (list: { record: ScanRecord }[]) => list.map((entry) => entry.record.status);
 
+// Polled on a timer: a frame of another origin that the scanner covers draws no animation frames.
 async function waitForStatus(frame: Frame, status: string, count = 1): Promise<void> {
   await frame.waitForFunction(
     ([wanted, n]) => document.querySelectorAll(`#scan-records li[data-status="${wanted}"]`).length >= n,
     [status, count] as const,
-    { timeout: 20000 },
+    { timeout: 20000, polling: 100 },
   );
 }
 

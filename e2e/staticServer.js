@@ -1,66 +1,97 @@
-// A small static server for the exported web build, with the single-page fallback:
-// paths without a file get index.html, so every route can be opened directly.
+// The browser build's servers: the app's own origin (the exported web build, with the single-page
+// fallback: paths without a file get index.html, so every route can be opened directly), and the
+// stand-in of the phone's local web server on an origin of its own, which serves the front end.
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
+const { Buffer } = require('node:buffer');
 
 // The same table of content types as the phone's local web server.
 const TYPES = require('../modules/QuorvoWebServer/contentTypes.json');
 
-// A top-level page load (the app's own routes), as opposed to a frame, script or fetch.
-const isNavigation = (req) => {
-  const dest = req.headers['sec-fetch-dest'];
-  return dest === undefined ? (req.headers.accept ?? '').includes('text/html') : dest === 'document';
-};
+const typeOf = (file) => TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
 
-/**
- * Serves `root` on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }.
- * With `forward` (scripts/devProxy.js) the paths it owns, WebSocket upgrades and every request
- * without a file that is not a page load go to the development server instead.
- */
-function serveStatic(root, port = 0, { fallback = true, forward } = {}) {
-  const base = path.resolve(root);
-  const server = http.createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (forward?.owns(pathname)) {
-      forward.request(req, res);
-      return;
-    }
-    let file = path.resolve(base, `.${pathname}`);
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    if (!fs.existsSync(file)) {
-      if (forward && !isNavigation(req)) {
-        forward.request(req, res);
-        return;
-      }
-      if (!fallback || path.extname(pathname) !== '') {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-        return;
-      }
-      file = path.join(base, 'index.html');
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    fs.createReadStream(file).pipe(res);
-  });
-  if (forward) server.on('upgrade', forward.upgrade);
+// Where the local web server stand-in keeps its own documents.
+const STAND_IN_PREFIX = '/__quorvo/';
+
+// Frames of the bridged web view are named "quorvo-frame:<id>". The web view leaves the page
+// script under FRAME_SCRIPT_KEY and each frame's boot record under the frame's name in this
+// origin's sessionStorage (a document that leaves writes its record there for the next one); the
+// loader, first in every HTML document served here, takes the record and runs the page script
+// before any of the document's own scripts.
+const FRAME_PREFIX = 'quorvo-frame:';
+const FRAME_SCRIPT_KEY = `${FRAME_PREFIX}script`;
+const LOADER =
+  '(function(w){try{var n=w.name,s=w.sessionStorage;' +
+  `if(n.indexOf(${JSON.stringify(FRAME_PREFIX)})!==0)return;` +
+  `var b=s.getItem(n),c=s.getItem(${JSON.stringify(FRAME_SCRIPT_KEY)});if(b===null||c===null)return;` +
+  's.removeItem(n);(0,eval)(c)(w,JSON.parse(b));}catch(e){}})(window);';
+const LOADER_TAG = `<script>${LOADER}</script>`;
+
+/** Puts the loader at the head of an HTML document, before any script of its own. */
+function withLoader(html) {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head !== null) return html.slice(0, head.index + head[0].length) + LOADER_TAG + html.slice(head.index + head[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  return doctype === null ? LOADER_TAG + html : doctype[0] + LOADER_TAG + html.slice(doctype[0].length);
+}
+
+// The first document of every frame: it takes the page script and the boot record from the app
+// page (only from the app's origin and the frame's own parent), keeps them for the loader and
+// goes on to the real address, leaving no entry of its own in the history. An inline document
+// goes to inline.html, which writes the HTML the app gave.
+const bootDocument = (appOrigin) => `<!doctype html><meta charset="utf-8"><title></title><script>
+(function(){var app=${JSON.stringify(appOrigin)},prefix=${JSON.stringify(FRAME_PREFIX)};
+addEventListener('message',function(e){
+  var d=e.data;if(e.source!==parent||e.origin!==app||!d||d.channel!=='__ovix__'||!d.start)return;
+  var st=d.start,s=sessionStorage,live=st.live||[];
+  try{
+    for(var i=s.length-1;i>=0;i-=1){var k=s.key(i);
+      if(k&&k.indexOf(prefix)===0&&k!==${JSON.stringify(FRAME_SCRIPT_KEY)}&&live.indexOf(k.replace(/:inline$/,''))<0)s.removeItem(k);}
+    s.setItem(${JSON.stringify(FRAME_SCRIPT_KEY)},st.code);s.setItem(name,st.boot);
+    if(typeof st.html==='string')s.setItem(name+':inline',st.html);
+  }catch(x){}
+  location.replace(typeof st.html==='string'?'${STAND_IN_PREFIX}inline.html':st.target);
+});
+addEventListener('load',function(){parent.postMessage({channel:'__ovix__',boot:'ready'},app);});})();
+</script>`;
+
+const INLINE_DOCUMENT =
+  '<!doctype html><html><head><script>(function(){var h=null;try{h=sessionStorage.getItem(name+":inline");}catch(e){}' +
+  'if(h!==null)document.write(h);})();</script>';
+
+/** The file for a path below `base`; undefined outside it or when there is none. */
+function fileBelow(base, pathname) {
+  let file = path.resolve(base, `.${pathname}`);
+  if (file !== base && !file.startsWith(base + path.sep)) return undefined;
+  if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
+  return fs.existsSync(file) ? file : undefined;
+}
+
+function decodedPath(req) {
+  try {
+    return decodeURIComponent(new URL(req.url, 'http://x').pathname);
+  } catch {
+    return undefined;
+  }
+}
+
+const NO_STORE = { 'cache-control': 'no-store' };
+
+function sendText(res, type, text) {
+  res.writeHead(200, { 'content-type': type, ...NO_STORE }).end(text);
+}
+
+/** Listens on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }. */
+function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const origin = `http://127.0.0.1:${server.address().port}`;
-      resolve({ server, origin, close: () =>
+      resolve({
+        server,
+        origin,
+        close: () =>
           new Promise((done) => {
             server.closeAllConnections();
             server.close(() => done());
@@ -70,4 +101,128 @@ function serveStatic(root, port = 0, { fallback = true, forward } = {}) {
   });
 }
 
-module.exports = { serveStatic };
+/**
+ * Serves `root` on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }.
+ * `localWebOrigin` (a text, or a function giving it) is written into the app's page, so the app
+ * learns where the local web server stand-in serves the front end.
+ */
+function serveStatic(root, port = 0, { fallback = true, localWebOrigin } = {}) {
+  const base = path.resolve(root);
+  const server = http.createServer((req, res) => {
+    const pathname = decodedPath(req);
+    if (pathname === undefined) return res.writeHead(400).end();
+    let file = fileBelow(base, pathname);
+    if (file === undefined) {
+      if (!fallback || path.extname(pathname) !== '' || !fs.existsSync(path.join(base, 'index.html'))) {
+        return res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      }
+      file = path.join(base, 'index.html');
+    }
+    const origin = typeof localWebOrigin === 'function' ? localWebOrigin() : localWebOrigin;
+    if (origin !== undefined && file === path.join(base, 'index.html')) {
+      const meta = `<meta name="quorvo-local-web-origin" content="${origin}">`;
+      const html = fs.readFileSync(file, 'utf8');
+      const head = /<head(\s[^>]*)?>/i.exec(html);
+      return sendText(res, typeOf(file), head === null ? meta + html : html.replace(head[0], head[0] + meta));
+    }
+    res.writeHead(200, { 'content-type': typeOf(file), ...NO_STORE });
+    fs.createReadStream(file).pipe(res);
+  });
+  return listen(server, port);
+}
+
+/** Holds an HTML answer of `res` until its end and sends it with the loader at its head; others pass. */
+function injectLoaderInto(res) {
+  const { writeHead, write, end } = res;
+  let html;
+  res.writeHead = function (status, ...rest) {
+    const headers = rest.find((item) => typeof item === 'object' && item !== null) ?? {};
+    const type = String(headers['content-type'] ?? headers['Content-Type'] ?? res.getHeader('content-type') ?? '');
+    const encoding = headers['content-encoding'] ?? res.getHeader('content-encoding');
+    if (/^text\/html/i.test(type) && (encoding === undefined || encoding === 'identity')) {
+      html = [];
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-length') delete headers[name];
+      res.removeHeader('content-length');
+    }
+    return writeHead.call(this, status, ...rest);
+  };
+  res.write = function (chunk, ...rest) {
+    if (html === undefined) return write.call(this, chunk, ...rest);
+    if (chunk !== undefined && chunk !== null) html.push(Buffer.from(chunk));
+    return true;
+  };
+  res.end = function (chunk, ...rest) {
+    if (html === undefined) return end.call(this, chunk, ...rest);
+    if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') html.push(Buffer.from(chunk));
+    const text = withLoader(Buffer.concat(html).toString('utf8'));
+    html = undefined;
+    return end.call(this, text);
+  };
+}
+
+/**
+ * The local web server stand-in: the front end's folder `<root>/frontend` at /frontend/, its own
+ * boot documents, and every HTML document with the loader at its head. `appOrigin` (a text or a
+ * function giving it) is the only origin the boot document takes scripts from. `mounts` adds
+ * folders at other paths (`{ '/fixtures/': dir }`); with `forward` (scripts/devProxy.js) every
+ * other request and every WebSocket upgrade goes to the development server.
+ */
+function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {} } = {}) {
+  const folders = [['/frontend/', path.resolve(root, 'frontend')], ...Object.entries(mounts).map(([at, dir]) => [at, path.resolve(dir)])];
+  const server = http.createServer((req, res) => {
+    const pathname = decodedPath(req);
+    if (pathname === undefined) return res.writeHead(400).end();
+    if (pathname === `${STAND_IN_PREFIX}boot.html`) {
+      return sendText(res, TYPES['.html'], bootDocument(typeof appOrigin === 'function' ? appOrigin() : appOrigin));
+    }
+    if (pathname === `${STAND_IN_PREFIX}inline.html`) return sendText(res, TYPES['.html'], withLoader(INLINE_DOCUMENT));
+    const folder = folders.find(([at]) => pathname.startsWith(at));
+    const file = folder === undefined ? undefined : fileBelow(folder[1], pathname.slice(folder[0].length - 1));
+    if (file === undefined) {
+      if (forward !== undefined) {
+        // Plain answers, so the loader can go into the development server's pages.
+        delete req.headers['accept-encoding'];
+        injectLoaderInto(res);
+        return forward.request(req, res);
+      }
+      return res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    }
+    const type = typeOf(file);
+    if (/^text\/html/i.test(type)) return sendText(res, type, withLoader(fs.readFileSync(file, 'utf8')));
+    res.writeHead(200, { 'content-type': type, ...NO_STORE });
+    fs.createReadStream(file).pipe(res);
+  });
+  if (forward !== undefined) server.on('upgrade', forward.upgrade);
+  return listen(server, port);
+}
+
+/**
+ * The app's origin and the front end's, each on 127.0.0.1: the app at `port`, the stand-in at
+ * `localWebPort` (0 for free ones; a taken `localWebPort` gives way to a free one). Resolves with
+ * { origin, localWebOrigin, close }.
+ */
+async function serveShell(root, { port = 0, localWebPort = 0, forward, mounts } = {}) {
+  let appOrigin = '';
+  let localWeb;
+  try {
+    localWeb = await serveLocalWeb(root, localWebPort, { appOrigin: () => appOrigin, forward, mounts });
+  } catch (error) {
+    if (localWebPort === 0 || error.code !== 'EADDRINUSE') throw error;
+    localWeb = await serveLocalWeb(root, 0, { appOrigin: () => appOrigin, forward, mounts });
+  }
+  let app;
+  try {
+    app = await serveStatic(root, port, { localWebOrigin: localWeb.origin });
+  } catch (error) {
+    await localWeb.close();
+    throw error;
+  }
+  appOrigin = app.origin;
+  return {
+    origin: app.origin,
+    localWebOrigin: localWeb.origin,
+    close: () => Promise.all([app.close(), localWeb.close()]).then(() => undefined),
+  };
+}
+
+module.exports = { serveStatic, serveLocalWeb, serveShell, withLoader, FRAME_PREFIX, FRAME_SCRIPT_KEY };

@@ -192,7 +192,7 @@ test('an upload held by the server is cancelled from a second page: "success" th
   await until('the server to hold the upload', async () => server.received.filter((r) => r.path === '/hold' && r.done).length, (n) => n >= 1);
 
   // A child page of the demo front end opens on the stack and cancels the upload by its address.
-  const child = `${new URL(page.url()).origin}/frontend/index.html?child=1`;
+  const child = `${app.localWebOrigin}/frontend/index.html?child=1`;
   await main.evaluate((address) => {
     const w = window as any;
     w.__opened = [];
@@ -223,7 +223,7 @@ test('an upload held by the server is cancelled from a second page: "success" th
   expect(again).toEqual({ status: 'error', error: '未找到上传任务或已取消' });
 });
 
-test('only the user\'s files are sent: a file outside the cache and the photo library, or a folder, is "文件不存在" and nothing reaches the server', async () => {
+test('only the user\'s files are sent: a file outside the photo library and the copies in the cache, or a folder, is "文件不存在" and nothing reaches the server', async () => {
   session = await app.open('/');
   const { page } = session;
   const main = await mainFrame(page);
@@ -233,10 +233,14 @@ test('only the user\'s files are sent: a file outside the cache and the photo li
     const writable = await (await root.getFileHandle('private.txt', { create: true })).createWritable();
     await writable.write('not for pages');
     await writable.close();
-    await root.getDirectoryHandle('cache', { create: true });
+    // A working file of the app's in the cache, which is not a copy made for the user.
+    const cache = await root.getDirectoryHandle('cache', { create: true });
+    const working = await (await (await cache.getDirectoryHandle('http-cache', { create: true })).getFileHandle('entry', { create: true })).createWritable();
+    await working.write('not for pages either');
+    await working.close();
   });
   const before = server.received.length;
-  for (const path of ['/private.txt', '/cache/../private.txt', 'file:///private.txt', '/cache']) {
+  for (const path of ['/private.txt', '/cache/../private.txt', 'file:///private.txt', '/cache', '/cache/http-cache/entry']) {
     await startUpload(main, { url: `${server.origin}/status/200`, path });
     const records = await until(`the answer for ${path}`, () => uploadRecords(main), (list) => list.length >= 1);
     expect({ path, records }).toEqual({ path, records: [{ status: 'error', error: '文件不存在' }] });

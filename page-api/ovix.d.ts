@@ -269,10 +269,10 @@ declare namespace Ovix {
     setScrollEnabled(flag: Flag): void;
   }
 
+  /** The two modules by name; any other name is a type error (the shell answers undefined for it). */
   interface RequireModule {
     (name: 'ovix'): OvixModule;
     (name: 'webview'): WebviewModule;
-    (name: string): OvixModule | WebviewModule | undefined;
   }
 
   // ---- messages of sendMessage, one per action ----
@@ -517,9 +517,8 @@ declare namespace Ovix {
 }
 
 /* eslint-disable no-var -- globals of the page's window are declared as var */
-/** Given by the page script the shell injects; it may arrive after the page's own scripts ran, so
- * pages look for it until it is there. */
-declare var requireModuleJs: Ovix.RequireModule | undefined;
+/** Given by the page script the shell runs before any of the document's own scripts. */
+declare var requireModuleJs: Ovix.RequireModule;
 
 // The page defines these; the shell calls the ones that exist.
 declare var __onPageResume: Ovix.WindowCalls['__onPageResume'] | undefined;

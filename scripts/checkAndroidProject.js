@@ -2,16 +2,19 @@
 // Generates the Android project the way EAS builds do (the prebuild command of eas.json, which
 // names the SDK 56 bare template) in a temporary copy of the project and checks what the build
 // will declare: the permissions (the generated manifest merged with the manifests of the native
-// libraries and of the app's own modules), the meeting's foreground service, the link scheme,
-// cleartext HTTP (release and debug builds), backups, the config plugins and the app config's
-// secrets. Offline: the template that the command names is taken from node_modules (the
-// devDependency expo-template-bare-minimum, which must be that very version), packed with npm
-// into the temporary folder.
+// libraries and of the app's own modules), the RTC engine without screen sharing, the push
+// notices' icon and colour, the meeting's foreground service, the link scheme, cleartext HTTP
+// (release and debug builds), backups, the config plugins and the app config's secrets. A second
+// prebuild, with a fixture as FCM's project file, checks that the project then carries it and
+// applies the Google services plugin. Offline: the template that the command names is taken from
+// node_modules (the devDependency expo-template-bare-minimum, which must be that very version),
+// packed with npm into the temporary folder. KEEP_ANDROID_CHECK=1 keeps that folder to look at.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const { getConfig } = require('expo/config');
+const { decodePng } = require('./pngFile');
 
 const ROOT = path.resolve(__dirname, '..');
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
@@ -20,25 +23,58 @@ const REACT_NATIVE = '0.85.3';
 const SCHEME = 'quorvo';
 const MEETING_MODULE = 'QuorvoMeeting';
 
-// What the app uses. READ_EXTERNAL_STORAGE is allowed up to API 32 only.
-const REQUIRED = [
-  'INTERNET',
-  'CAMERA',
-  'RECORD_AUDIO',
-  'MODIFY_AUDIO_SETTINGS',
+// Every permission the build asks for (the generated manifest with the manifests it merges), and
+// only these; the README's list under "The Android project" is the same. READ_EXTERNAL_STORAGE is
+// allowed up to API 32 only.
+const ASKED = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE',
+  'BLUETOOTH',
   'BLUETOOTH_CONNECT',
+  'CAMERA',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_CAMERA',
   'FOREGROUND_SERVICE_MICROPHONE',
+  'INTERNET',
+  'MODIFY_AUDIO_SETTINGS',
   'POST_NOTIFICATIONS',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_FINE_LOCATION',
+  'READ_EXTERNAL_STORAGE',
   'READ_MEDIA_IMAGES',
+  'RECEIVE_BOOT_COMPLETED',
+  'RECORD_AUDIO',
   'VIBRATE',
   'WAKE_LOCK',
 ];
-const ALLOWED = new Set([...REQUIRED, 'READ_EXTERNAL_STORAGE']);
+// Every permission the generated manifest removes (tools:node="remove"), so that no library's
+// manifest brings it back; the README names these too.
+const REMOVED = [
+  'ACCESS_BACKGROUND_LOCATION',
+  'ACCESS_MEDIA_LOCATION',
+  'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'FOREGROUND_SERVICE_MEDIA_PROJECTION',
+  'READ_MEDIA_AUDIO',
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'SYSTEM_ALERT_WINDOW',
+  'WRITE_EXTERNAL_STORAGE',
+];
 const LEGACY_STORAGE_MAX_SDK = 32;
+// The RTC engine's screen-sharing extension, a Maven artifact that react-native-agora depends on:
+// its manifest (which this check cannot read) asks for FOREGROUND_SERVICE_MEDIA_PROJECTION. The
+// app shares no screen, so the build leaves it out (plugins/withoutScreenSharing.js).
+const AGORA_GROUP = 'io.agora.rtc';
+const SCREEN_SHARING = /^full-screen-sharing$|screen-?sharing/;
+// The push notices' small icon: expo-notifications draws it into drawable-*/notification_icon.png
+// at 24 dp, and the status bar shows its alpha alone, so it must be white on transparent.
+const NOTIFICATION_ICON = 'notification_icon';
+const ICON_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// FCM's project file, given as a build setting; the second prebuild takes this fixture.
+const GOOGLE_SERVICES_SETTING = 'QUORVO_GOOGLE_SERVICES_FILE';
+const GOOGLE_SERVICES_FIXTURE = path.join(__dirname, 'fixtures', 'google-services.json');
+const GOOGLE_SERVICES_PLUGIN = 'com.google.gms.google-services';
+const GOOGLE_SERVICES_CLASSPATH = 'com.google.gms:google-services';
 
 // Android's runtime ("dangerous") permissions, and the special ones a user grants in settings.
 const DANGEROUS = new Set([
@@ -138,22 +174,23 @@ function easPrebuildArgs(templateDir, tarball) {
   return local;
 }
 
-function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, env: process.env, encoding: 'utf8', maxBuffer: 32 * 1024 * 1024 });
+/** Runs a command; gives its standard output, or with `both` its two outputs joined. */
+function run(command, args, cwd, { env = {}, both = false } = {}) {
+  const result = spawnSync(command, args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8', maxBuffer: 32 * 1024 * 1024 });
   if (result.status !== 0) {
     process.stderr.write(result.stdout ?? '');
     process.stderr.write(result.stderr ?? '');
     throw new Error(`${path.basename(command)} ${args.join(' ')} failed (${result.error?.message ?? `exit ${result.status}`})`);
   }
-  return result.stdout;
+  return both ? `${result.stdout}\n${result.stderr}` : result.stdout;
 }
 
 // Left out of the copy: installed packages, build output, tests and native folders of an earlier prebuild.
 const NOT_COPIED = new Set(['node_modules', '.git', '.tmp', '.expo', 'dist', 'android', 'ios', 'e2e', 'bench']);
 
 /** A copy of the project for prebuild, inside it so that node_modules is found by walking up. */
-function projectCopy(work) {
-  const copy = path.join(work, 'app');
+function projectCopy(work, name) {
+  const copy = path.join(work, name);
   fs.mkdirSync(copy, { recursive: true });
   for (const entry of fs.readdirSync(ROOT)) {
     if (!NOT_COPIED.has(entry)) fs.cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
@@ -197,6 +234,24 @@ function libraryManifests() {
   return files;
 }
 
+/** The README's list of the permissions the build asks for, or removes, under "The Android project". */
+function readmePermissions(label) {
+  const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('## The Android project'));
+  const match = new RegExp(`^- ${label}:([\\s\\S]*?)(?:;|\\.)$`, 'm').exec(section);
+  // The names, without the notes in brackets that say what needs them.
+  const names = match?.[1].replace(/\([^)]*\)/g, '');
+  return names === undefined ? undefined : [...names.matchAll(/\b[A-Z][A-Z_]{2,}\b/g)].map((m) => m[0]).sort();
+}
+
+function sameList(what, found, expected) {
+  const missing = expected.filter((name) => !found.includes(name));
+  const extra = found.filter((name) => !expected.includes(name));
+  if (missing.length > 0 || extra.length > 0) {
+    fail(`${what}: ${[missing.length > 0 && `missing ${missing.join(', ')}`, extra.length > 0 && `also ${extra.join(', ')}`].filter(Boolean).join('; ')}`);
+  }
+}
+
 async function checkPermissions(appManifest, libraries) {
   const app = permissionsOf(appManifest);
   const merged = new Map();
@@ -212,17 +267,119 @@ async function checkPermissions(appManifest, libraries) {
   add('the app', app.found);
   for (const library of libraries) add(library.owner, permissionsOf(library.manifest).found);
 
-  for (const name of REQUIRED) if (!merged.has(name)) fail(`the permission ${name} is missing`);
-  for (const [name, entry] of merged) {
-    if (DANGEROUS.has(name) && !ALLOWED.has(name)) {
-      fail(`the permission ${name} (from ${entry.owners.join(', ')}) is not one the app uses: remove it in android.blockedPermissions`);
-    }
+  const asked = [...merged.keys()].sort();
+  for (const name of asked.filter((each) => !ASKED.includes(each))) {
+    const fix = DANGEROUS.has(name) ? 'remove it in android.blockedPermissions' : 'add it to the lists of this check and the README, or remove it';
+    fail(`the permission ${name} (from ${merged.get(name).owners.join(', ')}) is not one the build should ask for: ${fix}`);
   }
+  for (const name of ASKED.filter((each) => !merged.has(each))) fail(`the permission ${name} is missing`);
+  sameList('the permissions removed in the generated manifest', [...app.removed].sort(), REMOVED);
+  sameList('the README\'s list of the permissions the build asks for', readmePermissions('the permissions the build asks for') ?? [], ASKED);
+  sameList('the README\'s list of the permissions the build removes', readmePermissions('the permissions it removes') ?? [], REMOVED);
+
   const legacy = merged.get('READ_EXTERNAL_STORAGE');
   if (legacy !== undefined && legacy.maxSdk.some((max) => max > LEGACY_STORAGE_MAX_SDK)) {
     fail(`READ_EXTERNAL_STORAGE is declared beyond API ${LEGACY_STORAGE_MAX_SDK} by ${legacy.owners.join(', ')}`);
   }
-  notes.push(`permissions: ${[...merged.keys()].sort().join(', ')}`);
+  notes.push(`permissions asked for: ${asked.join(', ')}`);
+  notes.push(`permissions removed: ${[...app.removed].sort().join(', ')}`);
+}
+
+/**
+ * The RTC engine's screen-sharing extension stays out of the build: every io.agora.rtc artifact of
+ * react-native-agora whose name says screen sharing is excluded from all the app's configurations.
+ */
+function checkScreenSharing(android) {
+  const libraryGradle = fs.readFileSync(path.join(ROOT, 'node_modules/react-native-agora/android/build.gradle'), 'utf8');
+  const artifacts = [...libraryGradle.matchAll(/['"]io\.agora\.rtc:([\w.-]+):[^'"]+['"]/g)].map((m) => m[1]);
+  const sharing = artifacts.filter((name) => SCREEN_SHARING.test(name));
+  if (sharing.length === 0) {
+    fail('react-native-agora names no screen-sharing artifact any more: check where FOREGROUND_SERVICE_MEDIA_PROJECTION comes from now');
+  }
+  const appGradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const block = /configurations\.(?:configureEach|all)\s*\{([^}]*)\}/g;
+  const excluded = [...appGradle.matchAll(block)].flatMap((m) =>
+    [...m[1].matchAll(/exclude\s+group:\s*['"]([^'"]+)['"],\s*module:\s*['"]([^'"]+)['"]/g)].filter((e) => e[1] === AGORA_GROUP).map((e) => e[2]),
+  );
+  for (const name of sharing) {
+    if (!excluded.includes(name)) fail(`app/build.gradle does not leave ${AGORA_GROUP}:${name} (the RTC engine's screen sharing) out of the build`);
+  }
+  if (sharing.length > 0 && sharing.every((name) => excluded.includes(name))) notes.push(`left out of the build: ${sharing.map((name) => `${AGORA_GROUP}:${name}`).join(', ')}`);
+}
+
+/** The push notices' own icon, white on transparent at every density, and their accent colour. */
+async function checkNotificationIcon(appManifest, android, config) {
+  const options = (config.plugins ?? []).find((entry) => Array.isArray(entry) && entry[0] === 'expo-notifications')?.[1] ?? {};
+  const metaData = list(list(appManifest.manifest.application)[0]?.['meta-data']).map(attrs);
+  const resource = (name) => metaData.find((a) => a['android:name'] === name)?.['android:resource'];
+  for (const name of ['com.google.firebase.messaging.default_notification_icon', 'expo.modules.notifications.default_notification_icon']) {
+    if (resource(name) !== `@drawable/${NOTIFICATION_ICON}`) fail(`${name} is ${resource(name) ?? 'unset'}, not the app's @drawable/${NOTIFICATION_ICON}`);
+  }
+  for (const [density, scale] of Object.entries(ICON_DENSITIES)) {
+    const file = path.join(android, `app/src/main/res/drawable-${density}/${NOTIFICATION_ICON}.png`);
+    if (!fs.existsSync(file)) {
+      fail(`the notification icon was not generated for ${density}`);
+      continue;
+    }
+    const { width, height, rgba } = decodePng(fs.readFileSync(file));
+    const size = 24 * scale;
+    if (width !== size || height !== size) fail(`the ${density} notification icon is ${width}x${height}, not ${size}x${size}`);
+    let shown = 0;
+    let coloured = 0;
+    for (let i = 0; i < rgba.length; i += 4) {
+      if (rgba[i + 3] === 0) continue;
+      shown += rgba[i + 3] / 255;
+      if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) < 0xf0) coloured += 1;
+    }
+    const cover = shown / (width * height);
+    if (coloured > 0) fail(`the ${density} notification icon has ${coloured} pixels that are not white: the status bar shows its shape alone`);
+    if (cover < 0.1 || cover > 0.8) fail(`the ${density} notification icon covers ${Math.round(cover * 100)} % of its square: the status bar would show a blank shape or none`);
+  }
+  for (const name of ['com.google.firebase.messaging.default_notification_color', 'expo.modules.notifications.default_notification_color']) {
+    if (resource(name) !== '@color/notification_icon_color') fail(`${name} is ${resource(name) ?? 'unset'}, not @color/notification_icon_color`);
+  }
+  const colorsFile = path.join(android, 'app/src/main/res/values/colors.xml');
+  const colors = fs.existsSync(colorsFile) ? list((await XML.readXMLAsync({ path: colorsFile })).resources?.color) : [];
+  const accent = colors.find((c) => attrs(c).name === 'notification_icon_color');
+  const value = typeof accent === 'object' ? accent._ : undefined;
+  if (typeof options.color !== 'string' || value?.toLowerCase() !== options.color.toLowerCase() || !/^#[0-9a-f]{6}$/i.test(value)) {
+    fail(`the notices' accent colour is ${value ?? 'unset'}, not the expo-notifications plugin's colour ${options.color ?? '(none)'}`);
+  } else {
+    notes.push(`push notices: @drawable/${NOTIFICATION_ICON}, white on transparent; accent colour ${value}`);
+  }
+}
+
+/** What the generated project says of FCM's project file, and the prebuild's output. */
+function googleServicesOf(android, output) {
+  const file = path.join(android, 'app/google-services.json');
+  return {
+    file: fs.existsSync(file) ? fs.readFileSync(file) : undefined,
+    plugin: new RegExp(`apply\\s+plugin:\\s*['"]${GOOGLE_SERVICES_PLUGIN.replace(/\./g, '\\.')}['"]`).test(
+      fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8'),
+    ),
+    classpath: fs.readFileSync(path.join(android, 'build.gradle'), 'utf8').includes(`classpath '${GOOGLE_SERVICES_CLASSPATH}:`),
+    warnings: output.split(GOOGLE_SERVICES_SETTING).length - 1,
+  };
+}
+
+/** Without the file: nothing of Google services in the project, and the prebuild says so once. */
+function checkWithoutGoogleServices(android, output) {
+  const found = googleServicesOf(android, output);
+  if (found.file !== undefined || found.plugin || found.classpath) fail('a build without QUORVO_GOOGLE_SERVICES_FILE still carries Google services');
+  if (found.warnings !== 1) fail(`a prebuild without ${GOOGLE_SERVICES_SETTING} says so ${found.warnings} times, not once`);
+}
+
+/** With the file: the project carries it as it is and applies the Google services Gradle plugin. */
+function checkWithGoogleServices(android, output) {
+  const before = problems.length;
+  const found = googleServicesOf(android, output);
+  if (found.file === undefined || !found.file.equals(fs.readFileSync(GOOGLE_SERVICES_FIXTURE))) {
+    fail(`a build with ${GOOGLE_SERVICES_SETTING} does not carry that file as android/app/google-services.json`);
+  }
+  if (!found.plugin) fail(`a build with ${GOOGLE_SERVICES_SETTING} does not apply the Gradle plugin ${GOOGLE_SERVICES_PLUGIN}`);
+  if (!found.classpath) fail(`a build with ${GOOGLE_SERVICES_SETTING} does not put ${GOOGLE_SERVICES_CLASSPATH} on the build's classpath`);
+  if (found.warnings !== 0) fail(`a prebuild with ${GOOGLE_SERVICES_SETTING} still says push will not register`);
+  if (problems.length === before) notes.push(`${GOOGLE_SERVICES_SETTING}: carried as app/google-services.json, with the plugin ${GOOGLE_SERVICES_PLUGIN}`);
 }
 
 function checkMeetingService(appManifest, libraries) {
@@ -423,11 +580,15 @@ async function main() {
     const tarball = packTemplate(templateDir, work);
     const prebuild = easPrebuildArgs(templateDir, tarball);
     if (prebuild === undefined) throw new Error(problems.join('\n'));
-    const copy = projectCopy(work);
+    // The project as a build without FCM's file generates it, then with the fixture as that file.
+    const expo = path.join(ROOT, 'node_modules/.bin/expo');
+    const copy = projectCopy(work, 'app');
     const started = Date.now();
-    run(path.join(ROOT, 'node_modules/.bin/expo'), prebuild, copy);
+    const output = run(expo, prebuild, copy, { env: { [GOOGLE_SERVICES_SETTING]: '' }, both: true });
     const android = path.join(copy, 'android');
     notes.push(`prebuild from ${path.basename(tarball)} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const withFile = projectCopy(work, 'app-google-services');
+    const withFileOutput = run(expo, prebuild, withFile, { env: { [GOOGLE_SERVICES_SETTING]: GOOGLE_SERVICES_FIXTURE }, both: true });
 
     const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true, isPublicConfig: false });
     const host = new URL(exp.extra.buildSettings.LOCAL_WEB_ORIGIN).hostname;
@@ -445,10 +606,14 @@ async function main() {
     await checkDebugCleartext(android);
     await checkBackup(appManifest, android);
     checkMessageChannel(appManifest);
+    checkScreenSharing(android);
+    await checkNotificationIcon(appManifest, android, exp);
+    checkWithoutGoogleServices(android, output);
+    checkWithGoogleServices(path.join(withFile, 'android'), withFileOutput);
     checkPlugins(exp);
     checkSecrets();
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    if (process.env.KEEP_ANDROID_CHECK !== '1') fs.rmSync(work, { recursive: true, force: true });
   }
   for (const note of notes) console.log(note);
   if (problems.length > 0) {

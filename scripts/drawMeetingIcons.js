@@ -134,8 +134,11 @@ function scale(shape, factor) {
   return (x, y) => shape(12 + (x - 12) / factor, 12 + (y - 12) / factor) * factor;
 }
 
-function render(size, layers) {
+// `clear` is the colour of the transparent pixels: white ones keep a white icon white when an
+// image tool resizes it without premultiplying.
+function render(size, layers, { clear = [0, 0, 0] } = {}) {
   const pixels = new Float64Array(size * size * 4);
+  for (let o = 0; o < pixels.length; o += 4) pixels.set(clear, o);
   const SS = 4;
   for (let py = 0; py < size; py += 1) {
     for (let px = 0; px < size; px += 1) {
@@ -181,7 +184,7 @@ function render(size, layers) {
 }
 
 // The shapes and the renderer serve the app's other drawn pictures too (scripts/drawFavicon.js).
-module.exports = { render, circle, ring, box, line };
+module.exports = { render, circle, ring, box, line, polygon };
 
 if (require.main === module) {
   fs.mkdirSync(OUT, { recursive: true });

@@ -1,8 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-// The typed build settings. Values come from app.config.ts (environment overrides included);
-// the browser build serves itself, so its local web origin is the page's own origin.
+// The typed build settings. Values come from app.config.ts (environment overrides included).
+// The browser build's local web origin is where the server that serves the app page has put the
+// local web server stand-in (it says so in the page); without that word, the build setting.
 type RawSettings = {
   APP_VERSION_NAME: string;
   APP_VERSION_CODE: number;
@@ -12,6 +13,7 @@ type RawSettings = {
   MAIN_WEB_URL: string;
   DEV_WEB_URL: string;
   VELLPUSH_APP_ID: string;
+  FCM_CONFIGURED: boolean;
   RELEASE_BASE_URL: string;
   TRUSTED_ORIGINS: string[];
   LEGACY_CACHE_FILE: string;
@@ -22,9 +24,17 @@ export const FRONTEND_PATH = '/frontend/index.html';
 
 const raw = (Constants.expoConfig?.extra?.buildSettings ?? {}) as Partial<RawSettings>;
 
+/** The meta element by which the browser build's server names the front end's origin. */
+export const LOCAL_WEB_ORIGIN_META = 'quorvo-local-web-origin';
+
 function browserOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return window.location.origin;
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const named = document.querySelector(`meta[name="${LOCAL_WEB_ORIGIN_META}"]`)?.getAttribute('content') ?? '';
+  try {
+    return named === '' ? undefined : new URL(named).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 function browserPort(origin: string | undefined): number | undefined {
@@ -48,6 +58,8 @@ const onLocalOrigin = (url: string): string => (url.startsWith('/') ? LOCAL_WEB_
 export const MAIN_WEB_URL: string = onLocalOrigin(raw.MAIN_WEB_URL || FRONTEND_PATH);
 export const DEV_WEB_URL: string = onLocalOrigin(raw.DEV_WEB_URL ?? '');
 export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
+/** Whether the build carries FCM's project file (QUORVO_GOOGLE_SERVICES_FILE); without it push cannot register. */
+export const FCM_CONFIGURED: boolean = raw.FCM_CONFIGURED ?? false;
 /** The push key is not shipped: the phone's push channel needs none, so the module is configured without it. */
 export const VELLPUSH_APP_KEY = '';
 export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';

@@ -130,26 +130,25 @@ describe('the typed page API', () => {
 const USES: [name: string, script: string, error: string][] = [
   [
     'right uses',
-    `var load = window.requireModuleJs;
-    if (load) {
-      load('ovix').openScaner({ desc: 'hint', continuous: true }, function (record) {
-        if (record.status === 'success') console.log(record.text.length, record.source);
-      });
-      load('webview').sendMessage({ action: 'setBadgeNum', bdage: 3 });
-    }
+    `window.requireModuleJs('ovix').toast('x');
+    var load = window.requireModuleJs;
+    load('ovix').openScaner({ desc: 'hint', continuous: true }, function (record) {
+      if (record.status === 'success') console.log(record.text.length, record.source);
+    });
+    load('webview').sendMessage({ action: 'setBadgeNum', bdage: 3 });
     window.__onMeetingEvent = function (event) {
       if (event.act === 'getInfo') console.log(event.uuid.length);
     };`,
     '',
   ],
-  ['a misspelt method', `window.requireModuleJs && window.requireModuleJs('ovix').openScanner({}, function () {});`, "Property 'openScanner' does not exist"],
-  ['an unknown action', `window.requireModuleJs && window.requireModuleJs('webview').sendMessage({ action: 'startMeting' });`, 'not assignable'],
-  ['a message without its field', `window.requireModuleJs && window.requireModuleJs('webview').sendMessage({ action: 'startMeeting' });`, "Property 'meetingParams' is missing"],
-  ['a module used before the bridge is there', `window.requireModuleJs('ovix').getVersion();`, 'possibly'],
+  ['a misspelt method', `window.requireModuleJs('ovix').openScanner({}, function () {});`, "Property 'openScanner' does not exist"],
+  ['an unknown action', `window.requireModuleJs('webview').sendMessage({ action: 'startMeting' });`, 'not assignable'],
+  ['a message without its field', `window.requireModuleJs('webview').sendMessage({ action: 'startMeeting' });`, "Property 'meetingParams' is missing"],
+  ['a misspelt module name', `window.requireModuleJs('ovxi').getVersion();`, 'No overload matches this call'],
   ['a field of another event', `window.__onMeetingEvent = function (event) { if (event.act === 'status') console.log(event.uuid); };`, "Property 'uuid' does not exist"],
   [
     'a field of the other answer',
-    `window.requireModuleJs && window.requireModuleJs('ovix').getGeolocation(function (answer) { if (answer.status === 'error') console.log(answer.latitude); });`,
+    `window.requireModuleJs('ovix').getGeolocation(function (answer) { if (answer.status === 'error') console.log(answer.latitude); });`,
     "Property 'latitude' does not exist",
   ],
 ];

@@ -1,5 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
+import CONTENT_TYPES from './contentTypes.json';
 
 /** The app's local web server that serves the bundled front end. */
 export interface QuorvoWebServerModule {
@@ -30,15 +31,29 @@ async function extractFrontend(fs: FsLib): Promise<void> {
   await fs.copyFileAssets(ASSET_FOLDER, target);
 }
 
+/**
+ * lighttpd's `mimetype.assign` for the shared table of content types. It replaces lighttpd's
+ * built-in table whole (which has no .wasm, .map or .webmanifest and sends text without a
+ * charset); "" is the catch-all, so an unknown file still goes out with a type, and with it
+ * lighttpd still sends ETag and Last-Modified.
+ */
+export function mimetypeConfig(): string {
+  const entries = Object.entries({ ...CONTENT_TYPES, '': 'application/octet-stream' });
+  return `mimetype.assign = (\n${entries.map(([suffix, type]) => `  "${suffix}" => "${type}"`).join(',\n')}\n)`;
+}
+
+export type StaticServerLibs = { lib: StaticServerLib; fs: FsLib };
+
+// Loaded on first use: the library reaches its native side as soon as it is imported.
+const loadLibs = async (): Promise<StaticServerLibs> => ({
+  lib: (await import('@dr.pogodin/react-native-static-server')) as StaticServerLib,
+  fs: (await import('@dr.pogodin/react-native-fs')) as FsLib,
+});
+
 /** A web server built on @dr.pogodin/react-native-static-server (lighttpd), bound to 127.0.0.1. */
-export function createStaticWebServer(): QuorvoWebServerModule {
+export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = loadLibs): QuorvoWebServerModule {
   let server: StaticServer | undefined;
   let prepared: Promise<void> | undefined;
-  // Loaded on first use: the library reaches its native side as soon as it is imported.
-  const libs = async () => ({
-    lib: (await import('@dr.pogodin/react-native-static-server')) as StaticServerLib,
-    fs: (await import('@dr.pogodin/react-native-fs')) as FsLib,
-  });
 
   return {
     async start(port) {
@@ -53,7 +68,7 @@ export function createStaticWebServer(): QuorvoWebServerModule {
         server = undefined;
       }
       // A relative folder is resolved below the document folder on Android.
-      server ??= new lib.default({ fileDir: WEB_ROOT, port, hostname: '127.0.0.1' });
+      server ??= new lib.default({ fileDir: WEB_ROOT, port, hostname: '127.0.0.1', extraConfig: mimetypeConfig() });
       // Resolves at once when the server is already active; a crashed server is started anew.
       await server.start();
       return { port: server.port };

@@ -3,8 +3,8 @@ import type { QuorvoWebServerModule } from './index';
 
 export type { QuorvoWebServerModule };
 
-// In the browser the page's own server already serves the front end: the "server" is
-// always running, on the page's port.
+// In the browser the server that serves the app page also runs the local web server stand-in
+// and names its origin in the page: the "server" is always running, on that port.
 const browserServer: QuorvoWebServerModule = {
   start: async () => ({ port: LOCAL_WEB_PORT }),
   isRunning: async () => true,

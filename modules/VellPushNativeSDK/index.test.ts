@@ -33,6 +33,8 @@ const mockNotifications = {
 };
 jest.mock('expo-notifications', () => mockNotifications);
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'zh-Hant-TW' }] }));
+// A build that carries FCM's project file.
+jest.mock('../../src/config', () => ({ ...jest.requireActual('../../src/config'), FCM_CONFIGURED: true }));
 
 test('the module on expo-notifications: message channel, foreground handler, FCM token, kept device id, starting tap, badge and permission', async () => {
   // Loaded here, once the library's fake above exists.
@@ -81,4 +83,23 @@ test.each([
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { messageChannelName } = require('./index') as typeof import('./index');
   expect(messageChannelName(tag)).toBe(name);
+});
+
+test('a build without FCM\'s project file fails a registration with its own error, before asking FCM', async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { expoPushPlatform } = require('./index') as typeof import('./index');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createPushModule } = require('./createPushModule') as typeof import('./createPushModule');
+  mockNotifications.getDevicePushTokenAsync.mockClear();
+  mockNotifications.requestPermissionsAsync.mockClear();
+  mockNotifications.getPermissionsAsync.mockResolvedValueOnce({ status: 'undetermined', granted: false });
+  const module = createPushModule(expoPushPlatform(false));
+  const errors: unknown[] = [];
+  module.addListener('onRegisterError', (event) => errors.push(event));
+  const message = 'push cannot register: this build has no google-services.json (set QUORVO_GOOGLE_SERVICES_FILE when building)';
+  await expect(module.register()).rejects.toThrow(message);
+  expect(errors).toEqual([{ code: 'E_NO_FCM_CONFIG', message }]);
+  // Nothing is asked of the user for a push channel that cannot work.
+  expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  expect(mockNotifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
 });

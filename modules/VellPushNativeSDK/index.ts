@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { getLocales } from 'expo-localization';
 import * as Notifications from 'expo-notifications';
+import { FCM_CONFIGURED } from '../../src/config';
 import { byDeviceLanguage } from '../../src/native/deviceLanguage';
 import { openKeyValueStore } from '../../src/platform/keyValueStore';
 import { warn } from '../../src/warn';
@@ -28,13 +29,26 @@ function createMessageChannel(): void {
   }).catch((error: unknown) => warn('[push]', '创建通知渠道失败', error));
 }
 
-/** The Android push module on expo-notifications: FCM tokens, the system's badge and notification taps. */
-export function expoPushPlatform(): PushPlatform {
+/** What a registration fails with in a build without FCM's project file, where FCM gives no token. */
+export function fcmNotConfigured(): Error {
+  const error = new Error('push cannot register: this build has no google-services.json (set QUORVO_GOOGLE_SERVICES_FILE when building)');
+  return Object.assign(error, { code: 'E_NO_FCM_CONFIG' });
+}
+
+/**
+ * The Android push module on expo-notifications: FCM tokens, the system's badge and notification
+ * taps. Without FCM's project file in the build, a registration fails with our own error (the
+ * library's would name Firebase internals) and asks the user nothing.
+ */
+export function expoPushPlatform(fcmConfigured: boolean = FCM_CONFIGURED): PushPlatform {
   return {
     vendor: 'fcm',
-    getDevicePushToken: async () => String((await Notifications.getDevicePushTokenAsync()).data),
+    getDevicePushToken: async () => {
+      if (!fcmConfigured) throw fcmNotConfigured();
+      return String((await Notifications.getDevicePushTokenAsync()).data);
+    },
     getPermissionStatus: async () => permissionStatusOf(await Notifications.getPermissionsAsync()),
-    requestPermission: () => Notifications.requestPermissionsAsync(),
+    ...(fcmConfigured ? { requestPermission: () => Notifications.requestPermissionsAsync() } : {}),
     // Resolves false where the launcher has no badge; a count of 0 also clears the shown notifications.
     setBadgeCount: (count) => Notifications.setBadgeCountAsync(count),
     getBadgeCount: () => Notifications.getBadgeCountAsync(),

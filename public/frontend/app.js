@@ -13,9 +13,6 @@
     '__onNotificationPermissionStatus',
     '__onMeetingEvent'
   ];
-  var POLL_MS = 50;
-  var GIVE_UP_MS = 5000;
-  var SLOW_POLL_MS = 500;
 
   /** @type {Window['__demo']} */
   var demo = { log: [], calls: [], statuses: [], bridge: 'waiting' };
@@ -32,10 +29,11 @@
       var element = byId(id);
       return !!(element && element.checked);
     },
-    // A page API module, or null before the shell has injected the page script.
+    // A page API module, or null in a plain browser (no shell, no page script).
     module: /** @type {DemoKit['module']} */ (
       function (/** @type {string} */ name) {
-        return typeof window.requireModuleJs === 'function' ? window.requireModuleJs(name) : null;
+        var load = /** @type {((name: string) => unknown) | undefined} */ (window.requireModuleJs);
+        return typeof load === 'function' ? load(name) : null;
       }
     ),
     // Sends a message to the shell as soon as the page script is there; dropped before that.
@@ -314,22 +312,11 @@
     window.setInterval(refresh, 1000);
   }
 
-  // The page script may come after this script ran: look often for 5 s, then say so and keep looking slowly.
-  function waitForBridge() {
-    var startedAt = Date.now();
-    function look() {
-      var requireModule = window.requireModuleJs;
-      if (typeof requireModule === 'function') {
-        onBridge(requireModule);
-        return;
-      }
-      var waited = Date.now() - startedAt;
-      if (waited >= GIVE_UP_MS && demo.bridge !== 'none') {
-        setStatus('none', 'no bridge');
-      }
-      window.setTimeout(look, waited >= GIVE_UP_MS ? SLOW_POLL_MS : POLL_MS);
-    }
-    look();
+  // The shell runs its page script before any script of this page: the bridge is there from the
+  // start, or this is a plain browser.
+  function findBridge() {
+    if (typeof window.requireModuleJs === 'function') onBridge(window.requireModuleJs);
+    else setStatus('none', 'no bridge');
   }
 
   function start() {
@@ -338,7 +325,7 @@
     setText('role', isChild ? 'child' : 'main');
     setBridgeButtons(false);
     bindButtons();
-    waitForBridge();
+    findBridge();
   }
 
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

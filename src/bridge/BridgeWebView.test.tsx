@@ -165,3 +165,78 @@ test('a tap between a reload leaving and the next document loading reaches that 
     jest.useRealTimers();
   }
 });
+
+// A development build's pages can be opened in the desktop browser's remote inspector; a
+// release build's cannot.
+test.each([
+  ['a development build', true],
+  ['a release build', false],
+])('web contents debugging in %s: %p', async (_build, dev) => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const before = globals.__DEV__;
+  globals.__DEV__ = dev;
+  try {
+    await render(<BridgeWebView info={{ ...info, pageName: 'debugging' }} url={info.url} />);
+    expect(mockView.props.webviewDebuggingEnabled).toBe(dev);
+  } finally {
+    globals.__DEV__ = before;
+  }
+});
+
+test('a tap after the document began to leave reaches it once when the navigation is turned away, or when it says it stayed', async () => {
+  jest.useFakeTimers();
+  try {
+    const cases = [
+      { name: 'a refused navigation', stays: () => mockView.props.onShouldStartLoadWithRequest?.({ url: 'tel:+100200300', isTopFrame: true, navigationType: 'click' }) },
+      { name: 'a stay notice', stays: () => mockView.props.onMessage?.(event({ loading: false, data: JSON.stringify({ channel: '__ovix__', stayed: true, token: 'view-token' }) })) },
+    ];
+    function event(fields: object) {
+      return { nativeEvent: { url: info.url, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields } };
+    }
+    for (const { name, stays } of cases) {
+      mockView.injected = [];
+      // The main page's rule: the front end takes taps only while its document is loaded.
+      let loaded = false;
+      const handle = createRef<BridgeWebViewHandle>();
+      const view = await render(
+        <BridgeWebView
+          ref={handle}
+          info={{ ...info, pageName: `stay-${name}` }}
+          url={info.url}
+          onLoadStart={(e) => {
+            if (e.nativeEvent.loading) loaded = false;
+          }}
+          onLoad={(e) => {
+            if (!e.nativeEvent.loading) loaded = true;
+          }}
+        />,
+      );
+      const page = handle.current!.page!;
+      page.state.set(DEEP_LINK_READY_KEY, 0);
+      await act(async () => mockView.props.onLoadEnd?.(event({ loading: false })));
+      await act(async () => mockView.props.onLoad?.(event({ loading: false })));
+      const module = createPushModule(fakePushPlatform().platform);
+      const none = () => () => undefined;
+      const stop = startPushClickHandler(() => (loaded ? page : undefined), {
+        ensureConfigured: () => undefined,
+        push: createVellPush(() => module),
+        notifications: { addResponseListener: none, getLastResponse: () => null, clearLastResponse: () => undefined },
+        now: () => Date.now(),
+      });
+      const clicks = () => mockView.injected.filter((text) => text.includes('__onNotificationClick'));
+
+      await act(async () => mockView.props.onMessage?.(event({ loading: false, data: JSON.stringify({ channel: '__ovix__', leaving: true, token: 'view-token' }) })));
+      expect([name, loaded]).toEqual([name, false]);
+      await act(async () => {
+        stays();
+      });
+      module.emitTap({ dialog_id: 9 });
+      await act(async () => jest.advanceTimersByTime(5000));
+      expect([name, clicks().length, clicks()[0]?.includes('dialog_id')]).toEqual([name, 1, true]);
+      stop();
+      await view.unmount();
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+});

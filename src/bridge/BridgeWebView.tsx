@@ -7,7 +7,7 @@ import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
 import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
-import { leaveNoticeText } from './pageScript';
+import { leaveNoticeText, stayNoticeText } from './pageScript';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { isWebAddress, needsFreshScript, toSource, userAgentSuffix } from './webViewRules';
 
@@ -25,13 +25,16 @@ export type BridgeWebViewHandle = {
 
 /** The one web view through which every page is shown, with the bridge attached. */
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(function BridgeWebView(
-  { info, url, onPage, onCreateTarget, style, onLoadStart, onLoadEnd, onShouldStartLoadWithRequest, ...holder },
+  { info, url, onPage, onCreateTarget, style, onLoadStart, onLoadEnd, onLoad, onShouldStartLoadWithRequest, ...holder },
   ref,
 ) {
   const webview = useRef<WebView>(null);
   const themeName = useThemeName();
   const [token] = useState(newBridgeToken);
   const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
+  const stayNotice = useMemo(() => stayNoticeText(token), [token]);
+  // A document that said it leaves and has not been followed by a load start yet.
+  const leaving = useRef(false);
   const [script, setScript] = useState(() => getInjectedScript(info, token));
   const lastUrl = useRef('');
   const source = useMemo(() => toSource(url), [url]);
@@ -51,6 +54,18 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
 
   useImperativeHandle(ref, () => ({ page, webview: webview.current ?? undefined }), [page]);
 
+  // The document that began to leave stays (a navigation turned away, a telephone link, a
+  // download): it counts as loaded again, and what waits for a loaded page reaches it.
+  const loadedAgain = (nativeEvent: { url?: string; title?: string; canGoBack?: boolean; canGoForward?: boolean }) => {
+    if (!leaving.current) return;
+    leaving.current = false;
+    const event = {
+      nativeEvent: { url: nativeEvent.url ?? lastUrl.current, title: nativeEvent.title ?? '', loading: false, canGoBack: !!nativeEvent.canGoBack, canGoForward: !!nativeEvent.canGoForward, lockIdentifier: 0 },
+    } as Parameters<NonNullable<WebViewProps['onLoad']>>[0];
+    onLoadEnd?.(event);
+    onLoad?.(event);
+  };
+
   return (
     <WebView
       originWhitelist={['*']}
@@ -68,7 +83,9 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       overScrollMode="never"
       mixedContentMode="always"
       pullToRefreshEnabled={false}
-      webviewDebuggingEnabled={false}
+      // Development builds: the hosted page opens in the desktop browser's remote inspector
+      // (chrome://inspect); release builds keep it off. The switch is process-wide on Android.
+      webviewDebuggingEnabled={__DEV__}
       sharedCookiesEnabled
       thirdPartyCookiesEnabled
       onRenderProcessGone={() => webview.current?.reload()}
@@ -87,10 +104,17 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         if (current === undefined || !isTrustedPage(pageUrl, inline)) return;
         // The main document starts to leave: a load start, ahead of the one the web view reports
         // when the next document commits.
-        if (data !== leaveNotice) handlePostedText(current, data, token);
-        else onLoadStart?.({ ...event, nativeEvent: { ...event.nativeEvent, loading: true, navigationType: 'other' } });
+        if (data === leaveNotice) {
+          leaving.current = true;
+          onLoadStart?.({ ...event, nativeEvent: { ...event.nativeEvent, loading: true, navigationType: 'other' } });
+        } else if (data === stayNotice) {
+          loadedAgain(event.nativeEvent);
+        } else {
+          handlePostedText(current, data, token);
+        }
       }}
       onLoadStart={(event) => {
+        leaving.current = false;
         const next = event.nativeEvent.url ?? '';
         if (needsFreshScript(lastUrl.current, next)) setScript(getInjectedScript(info, token));
         lastUrl.current = next;
@@ -102,6 +126,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         webview.current?.injectJavaScript([getResetScript(info), ...waiting].join('\n'));
         onLoadEnd?.(event);
       }}
+      onLoad={onLoad}
       onOpenWindow={(event) => {
         const target = event.nativeEvent.targetUrl;
         const current = pageRef.current;
@@ -110,9 +135,11 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         else current.invokeWindow('__onCreateTarget', target);
       }}
       onShouldStartLoadWithRequest={(request) => {
-        if (isWebAddress(request.url)) return onShouldStartLoadWithRequest ? onShouldStartLoadWithRequest(request) : true;
-        openWebQuietly(request.url);
-        return false;
+        const allowed = isWebAddress(request.url) && (onShouldStartLoadWithRequest ? onShouldStartLoadWithRequest(request) : true);
+        if (!isWebAddress(request.url)) openWebQuietly(request.url);
+        // A navigation of the main document that the app turns away leaves that document in place.
+        if (!allowed && request.isTopFrame !== false) loadedAgain(request);
+        return allowed;
       }}
     />
   );

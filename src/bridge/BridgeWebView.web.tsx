@@ -1,18 +1,24 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { APP_VERSION_NAME } from '../config';
+import { APP_VERSION_NAME, LOCAL_WEB_ORIGIN } from '../config';
 import { markStartup } from '../startupMarks';
 import { isTrustedPage } from './bridgeTrust';
-import type { BridgePage, PageInfo } from './bridgeTypes';
+import { BRIDGE_CHANNEL, type BridgePage, type PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
-import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
+import { addPageChannel, type PageQuestion } from './pageChannel';
+import { getBootText, getSnapshotText, handlePostedText } from './pageRegistry';
+import { leaveNoticeText, pageScriptFunctionText, stayNoticeText } from './pageScript';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { useLatest } from './useLatest';
-import { isWebAddress, needsFreshScript, toSource, userAgentSuffix } from './webViewRules';
+import { toSource, userAgentSuffix } from './webViewRules';
 
-// The browser form of the bridged web view: the page in an iframe, with the same page script,
-// the same dispatch path and the load events a browser lets us observe.
+// The browser form of the bridged web view: the page in an iframe of another origin than the
+// app's (the local web server stand-in's, as on the phone), reached by messages alone. A page of
+// that origin gets the page script before its own scripts: the frame starts at the stand-in's
+// boot document, which takes the page script and the boot record by message and keeps them in
+// its origin's session storage under the frame's name, where the loader at the head of every
+// document of that origin finds them (a document that leaves writes its record for the next).
 
 type NativeEvent = { url: string; title: string; loading: boolean; canGoBack: boolean; canGoForward: boolean };
 type Event<T> = { nativeEvent: T };
@@ -28,7 +34,6 @@ export type BridgeWebViewProps = {
   onLoad?: (event: Event<NativeEvent>) => void;
   onLoadProgress?: (event: Event<NativeEvent & { progress: number }>) => void;
   onNavigationStateChange?: (state: NativeEvent) => void;
-  onShouldStartLoadWithRequest?: (request: NativeEvent & { isTopFrame: boolean }) => boolean;
   injectedJavaScript?: string;
   testID?: string;
 };
@@ -42,12 +47,27 @@ type WebHandle = {
 
 export type BridgeWebViewHandle = { page: BridgePage | undefined; webview: WebHandle | undefined };
 
-/** Puts the page script before the document's own scripts. */
-function withPageScript(html: string, script: string): string {
-  const tag = `<script>${script.replace(/<\/script/gi, '<\\/script')}</script>`;
-  const head = /<head[^>]*>/i.exec(html);
-  if (head !== null) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
-  return tag + html;
+// The stand-in's loader reads a frame's boot record under the frame's name, which starts so.
+const FRAME_PREFIX = 'quorvo-frame:';
+const BOOT_DOCUMENT = '/__quorvo/boot.html';
+// Everything a front end does in its frame, but not navigating the app's own tab.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+// How long the page script has to answer a question of the developer panel.
+const ANSWER_MS = 1000;
+
+// The names of the frames that exist, so the boot document can drop records of frames gone.
+const liveFrames = new Set<string>();
+let starts = 0;
+let scriptFunction: string | undefined;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+function onLocalWebOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === LOCAL_WEB_ORIGIN;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -64,231 +84,208 @@ function userAgentScript(suffix: string): string {
   );
 }
 
-/** Where an inline document finds, on its frame element, the web view's function that gives it its scripts. */
-const BOOT_HOOK = '__ovixPageScripts';
-
-// The first script of an inline document. It asks the web view for the scripts of this load as
-// the document starts, so a reload gets a page script built from the store as it is then.
-const INLINE_BOOT =
-  `(function(){try{var f=window.frameElement&&window.frameElement.${BOOT_HOOK};` +
-  'if(typeof f==="function")(0,eval)(f());}catch(e){}})();';
-
-/** The frame's window as far as bridge deliveries use it. */
-type FrameWindow = Window & { JSON: JSON; __ovixBridge?: { deliver?: (list: unknown) => void } };
-
-function frameWindow(frame: HTMLIFrameElement | null): (Window & { eval(text: string): unknown }) | undefined {
-  return (frame?.contentWindow ?? undefined) as (Window & { eval(text: string): unknown }) | undefined;
-}
-
-/** The frame's document when it is ours to reach (same origin), else undefined. */
-function frameDocument(frame: HTMLIFrameElement | null): Document | undefined {
-  try {
-    return frame?.contentDocument ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(function BridgeWebView(props, ref) {
   const { info, url, onPage, style, testID } = props;
   const frame = useRef<HTMLIFrameElement | null>(null);
   const themeName = useThemeName();
   const [token] = useState(newBridgeToken);
-  const script = useRef(getInjectedScript(info, token));
-  const lastUrl = useRef('');
-  const source = useMemo(() => toSource(url), [url]);
-  const inline = 'html' in source;
-  const latest = useLatest(props);
-  const agentScript = userAgentScript(userAgentSuffix(themeName, APP_VERSION_NAME));
-  const latestAgent = useLatest(agentScript);
-
-  const run = useCallback((text: string) => {
+  const [frameName] = useState(() => FRAME_PREFIX + newBridgeToken());
+  const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
+  const stayNotice = useMemo(() => stayNoticeText(token), [token]);
+  // An address without a scheme lies on the local web origin, where the front end's files are.
+  const source = useMemo(() => {
+    const shown = toSource(url);
+    if ('html' in shown || /^[a-z][a-z0-9+.-]*:/i.test(shown.uri)) return shown;
     try {
-      frameWindow(frame.current)?.eval(text);
+      return { uri: new URL(shown.uri, `${LOCAL_WEB_ORIGIN}/`).href };
     } catch {
-      // A foreign frame cannot be reached; the script goes nowhere, as after the view is gone.
+      return shown;
+    }
+  }, [url]);
+  const inline = 'html' in source;
+  // Pages of the local web origin (and inline documents) start at the boot document.
+  const booted = inline || onLocalWebOrigin(source.uri);
+  const [restarts, setRestarts] = useState(0);
+  const start = useMemo(() => ({ id: (starts += 1), source, restarts }), [source, restarts]);
+  const src = booted ? `${LOCAL_WEB_ORIGIN}${BOOT_DOCUMENT}?n=${start.id}` : (source as { uri: string }).uri;
+  const latest = useLatest(props);
+  const suffix = userAgentSuffix(themeName, APP_VERSION_NAME);
+  const latestSuffix = useLatest(suffix);
+
+  // "boot" while the boot document is there; then the page's documents follow.
+  const phase = useRef<'boot' | 'page'>(booted ? 'boot' : 'page');
+  const scripted = useRef(false);
+  const where = useRef({ url: '', title: '' });
+  useLayoutEffect(() => {
+    phase.current = booted ? 'boot' : 'page';
+    scripted.current = false;
+  }, [booted, start]);
+
+  useLayoutEffect(() => {
+    liveFrames.add(frameName);
+    return () => {
+      liveFrames.delete(frameName);
+    };
+  }, [frameName]);
+
+  /** Sends a record to the frame's page script; a document of another origin never receives it. */
+  const post = useCallback((data: Record<string, unknown>) => {
+    try {
+      frame.current?.contentWindow?.postMessage({ channel: BRIDGE_CHANNEL, ...data }, LOCAL_WEB_ORIGIN);
+    } catch {
+      // The frame is gone; the record goes nowhere, as after the view is gone.
     }
   }, []);
 
-  // What is sent to the page before its first document has started (the window call of a
-  // screen's first activation, for one) waits until that document has run its own scripts and
-  // goes in after its page script; sent at once, it would reach the frame's empty first document.
+  // What is sent to the page before its first document has loaded (the window call of a screen's
+  // first activation, for one) waits for that document's load and goes in after its reset, as
+  // the phone sends it after the load end.
   const early = useRef<(() => void)[] | undefined>([]);
-  const whenStarted = useCallback((send: () => void) => {
+  const whenLoaded = useCallback((send: () => void) => {
     if (early.current !== undefined) early.current.push(send);
     else send();
   }, []);
-  const flushEarly = useCallback(() => {
-    const waiting = early.current ?? [];
-    early.current = undefined;
-    for (const send of waiting) send();
-  }, []);
 
-  const inject = useCallback((text: string) => whenStarted(() => run(text)), [run, whenStarted]);
-
-  // Bridge calls go in as data, parsed by the frame itself so the page gets objects of its own;
-  // compiling each delivery as a new script would cost far more than the calls themselves.
-  const deliver = useCallback(
-    (json: string) =>
-      whenStarted(() => {
-        try {
-          const win = frameWindow(frame.current) as FrameWindow | undefined;
-          const bridge = win?.__ovixBridge;
-          if (win !== undefined && typeof bridge?.deliver === 'function') bridge.deliver(win.JSON.parse(json));
-        } catch {
-          // A foreign frame cannot be reached; the calls go nowhere, as after the view is gone.
-        }
-      }),
-    [whenStarted],
-  );
+  const inject = useCallback((text: string) => whenLoaded(() => post({ script: text })), [post, whenLoaded]);
+  // Bridge calls go as JSON text, parsed by the page script so the page gets objects of its own.
+  const deliver = useCallback((json: string) => whenLoaded(() => post({ deliver: json })), [post, whenLoaded]);
 
   const { page, pageRef, nativePreferences } = useBridgePage(info, inject, onPage, deliver);
 
+  // Questions of the developer panel, answered by the page script.
+  const answers = useRef(new Map<string, (value: unknown) => void>());
+  useEffect(() => {
+    const waiting = answers.current;
+    let sequence = 0;
+    const ask = (question: PageQuestion) =>
+      new Promise<unknown>((resolve) => {
+        if (!scripted.current) return resolve(undefined);
+        sequence += 1;
+        const id = `${token}:${sequence}`;
+        const timer = setTimeout(() => {
+          waiting.delete(id);
+          resolve(undefined);
+        }, ANSWER_MS);
+        waiting.set(id, (value) => {
+          clearTimeout(timer);
+          waiting.delete(id);
+          resolve(value);
+        });
+        post({ ...question, id });
+      });
+    const stop = addPageChannel(info.pageName, ask);
+    return () => {
+      stop();
+      for (const resolve of [...waiting.values()]) resolve(undefined);
+    };
+  }, [info.pageName, post, token]);
+
+  const navState = useCallback(
+    (loading: boolean): NativeEvent => ({ url: where.current.url, title: where.current.title, loading, canGoBack: false, canGoForward: false }),
+    [],
+  );
+
   const webview = useMemo<WebHandle>(
     () => ({
+      // A document with the page script reloads itself with a boot record built from the store as
+      // it is now; any other starts again from its address.
       reload: () => {
-        try {
-          frameWindow(frame.current)?.location.reload();
-        } catch {
-          if (frame.current) frame.current.src = frame.current.src;
+        if (scripted.current) {
+          post({ go: 'reload', boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }) });
+        } else {
+          setRestarts((n) => n + 1);
         }
       },
-      goBack: () => frameWindow(frame.current)?.history.back(),
-      goForward: () => frameWindow(frame.current)?.history.forward(),
+      goBack: () => post({ go: 'back' }),
+      goForward: () => post({ go: 'forward' }),
       injectJavaScript: inject,
     }),
-    [inject],
+    [frameName, inject, latest, latestSuffix, post, token],
   );
 
   useImperativeHandle(ref, () => ({ page, webview }), [page, webview]);
 
-  const navState = useCallback((loading: boolean): NativeEvent => {
-    const doc = frameDocument(frame.current);
-    let href = '';
-    try {
-      href = frameWindow(frame.current)?.location.href ?? '';
-    } catch {
-      href = '';
-    }
-    return { url: href, title: doc?.title ?? '', loading, canGoBack: false, canGoForward: false };
-  }, []);
-
-  /** The scripts for a document starting at this address: a reload or a new document gets a fresh page script. */
-  const scriptsFor = useCallback(
-    (address: string): string => {
-      if (needsFreshScript(lastUrl.current, address)) script.current = getInjectedScript(latest.current.info, token);
-      lastUrl.current = address;
-      return `${latestAgent.current}\n${script.current}`;
-    },
-    [latest, latestAgent, token],
-  );
-
   useLayoutEffect(() => markStartup('frame-created'), []);
-
-  // An inline document takes its scripts itself, before its own scripts run (see INLINE_BOOT).
-  const bootedDocument = useRef<Document | undefined>(undefined);
-  useLayoutEffect(() => {
-    const element = frame.current as (HTMLIFrameElement & { [BOOT_HOOK]?: () => string }) | null;
-    if (element === null) return;
-    element[BOOT_HOOK] = () => {
-      bootedDocument.current = frameDocument(element);
-      return scriptsFor(frameWindow(element)?.location.href ?? '');
-    };
-    return () => {
-      delete element[BOOT_HOOK];
-    };
-  }, [scriptsFor]);
-
-  // A new document in the frame counts as a load start: it gets the page script at once.
-  const seenDocument = useRef<Document | undefined>(undefined);
-  const onNewDocument = useCallback(
-    (doc: Document) => {
-      const win = frameWindow(frame.current);
-      if (win === undefined) return;
-      const state = navState(true);
-      if (doc !== bootedDocument.current) run(scriptsFor(state.url));
-      if (early.current !== undefined) {
-        if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', flushEarly, { once: true });
-        else flushEarly();
-      }
-      // New-window requests go to the holder or the page instead of a new window.
-      (win as unknown as { open: (target?: string) => null }).open = (target?: string) => {
-        const current = pageRef.current;
-        const resolved = target ? new URL(target, state.url).href : '';
-        if (resolved !== '' && current !== undefined) {
-          if (latest.current.onCreateTarget) latest.current.onCreateTarget(resolved, current);
-          else current.invokeWindow('__onCreateTarget', resolved);
-        }
-        return null;
-      };
-      // Links of foreign schemes go to the system; the page stays where it was.
-      doc.addEventListener(
-        'click',
-        (event) => {
-          const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-          if (!anchor) return;
-          const href = anchor.href;
-          if (!isWebAddress(href)) {
-            event.preventDefault();
-            openWebQuietly(href);
-            return;
-          }
-          const decide = latest.current.onShouldStartLoadWithRequest;
-          if (decide && !decide({ ...navState(true), url: href, isTopFrame: true })) event.preventDefault();
-        },
-        true,
-      );
-      latest.current.onLoadStart?.({ nativeEvent: state });
-      latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
-      latest.current.onNavigationStateChange?.(state);
-      // A document that starts to leave (a reload, a new address) counts as a load start at once:
-      // the next document may take a while, and what waits for a loaded page must reach that one.
-      win.addEventListener('beforeunload', () => latest.current.onLoadStart?.({ nativeEvent: navState(true) }), { once: true });
-    },
-    [flushEarly, latest, navState, pageRef, run, scriptsFor],
-  );
 
   // A theme change shows in the agent of the document already there.
   useEffect(() => {
-    inject(agentScript);
-  }, [inject, agentScript]);
+    inject(userAgentScript(suffix));
+  }, [inject, suffix]);
+
+  const loadedAgain = useCallback(() => {
+    const state = navState(false);
+    latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
+    latest.current.onLoadEnd?.({ nativeEvent: state });
+    latest.current.onLoad?.({ nativeEvent: state });
+  }, [latest, navState]);
 
   useEffect(() => {
-    const timer = setInterval(() => {
-      const doc = frameDocument(frame.current);
-      if (doc === undefined || doc === seenDocument.current) return;
-      // The frame's initial empty document, before the page's own one arrives.
-      if (doc.URL === 'about:blank' && url !== 'about:blank') return;
-      seenDocument.current = doc;
-      onNewDocument(doc);
-    }, 16);
-    return () => clearInterval(timer);
-  }, [url, onNewDocument]);
-
-  // Posted texts from this frame's own window reach the same dispatch path as on the phone.
-  useEffect(() => {
+    const latestStart = start;
     const onMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      if (target === null || target === undefined || event.source !== target) return;
+      const data: unknown = event.data;
+      // The boot document is ready for this start's page script and boot record.
+      if (isRecord(data) && data.channel === BRIDGE_CHANNEL && data.boot === 'ready') {
+        if (event.origin !== LOCAL_WEB_ORIGIN || phase.current !== 'boot') return;
+        const shown = latestStart.source;
+        scriptFunction ??= pageScriptFunctionText();
+        target.postMessage(
+          {
+            channel: BRIDGE_CHANNEL,
+            start: {
+              code: scriptFunction,
+              boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }),
+              live: [...liveFrames],
+              ...('html' in shown ? { html: shown.html } : { target: shown.uri }),
+            },
+          },
+          LOCAL_WEB_ORIGIN,
+        );
+        phase.current = 'page';
+        return;
+      }
       const current = pageRef.current;
-      if (current === undefined || frame.current === null || event.source !== frame.current.contentWindow) return;
-      const doc = frameDocument(frame.current);
-      if (!isTrustedPage(doc?.URL ?? event.origin, inline)) return;
-      handlePostedText(current, event.data, token);
+      if (current === undefined || !isTrustedPage(`${event.origin}/`, inline)) return;
+      if (typeof data === 'string') {
+        if (data === leaveNotice) latest.current.onLoadStart?.({ nativeEvent: navState(true) });
+        else if (data === stayNotice) loadedAgain();
+        else handlePostedText(current, data, token);
+        return;
+      }
+      if (!isRecord(data) || data.channel !== BRIDGE_CHANNEL || data.token !== token) return;
+      if (typeof data.page === 'string') {
+        where.current = { url: typeof data.url === 'string' ? data.url : '', title: typeof data.title === 'string' ? data.title : '' };
+        if (data.page === 'start') {
+          // A new document with the page script: a load start.
+          scripted.current = true;
+          const state = navState(true);
+          latest.current.onLoadStart?.({ nativeEvent: state });
+          latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
+        }
+        latest.current.onNavigationStateChange?.(navState(data.page === 'start'));
+      } else if (typeof data.open === 'string') {
+        openWebQuietly(data.open);
+      } else if (typeof data.createTarget === 'string') {
+        if (latest.current.onCreateTarget) latest.current.onCreateTarget(data.createTarget, current);
+        else current.invokeWindow('__onCreateTarget', data.createTarget);
+      } else if (typeof data.answer === 'string') {
+        answers.current.get(data.answer)?.(data.value);
+      }
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [inline, pageRef, token]);
+  }, [frameName, inline, latest, latestSuffix, leaveNotice, loadedAgain, navState, pageRef, start, stayNotice, token]);
 
+  // The frame's load event: the load end of its document (the boot document's own is not one).
   const onLoad = () => {
-    const doc = frameDocument(frame.current);
-    // A document out of reach (another origin) never takes the waiting scripts.
-    if (doc === undefined) early.current = undefined;
-    if (doc !== undefined && doc !== seenDocument.current) {
-      seenDocument.current = doc;
-      onNewDocument(doc);
-    }
-    run(getResetScript(latest.current.info));
+    if (phase.current === 'boot') return;
+    post({ reset: getSnapshotText(latest.current.info) });
     const preferences = latest.current.injectedJavaScript;
-    if (typeof preferences === 'string' && preferences !== '') run(preferences);
+    if (typeof preferences === 'string' && preferences !== '') post({ script: preferences });
+    const waiting = early.current ?? [];
+    early.current = undefined;
+    for (const send of waiting) send();
     const state = navState(false);
     latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
     latest.current.onLoadEnd?.({ nativeEvent: state });
@@ -296,7 +293,6 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     latest.current.onNavigationStateChange?.(state);
   };
 
-  const srcDoc = useMemo(() => ('html' in source ? withPageScript(source.html, INLINE_BOOT) : undefined), [source]);
   const background = themeName === 'dark' ? '#131313' : '#ffffff';
 
   return (
@@ -304,12 +300,13 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       <iframe
         ref={frame}
         title={info.pageName}
+        name={frameName}
         data-page-name={info.pageName}
         // A browser frame has no native settings of these names; the frame shows the values it was given.
         data-haptic-back-enabled={nativePreferences.hapticBackEnabled === undefined ? undefined : String(nativePreferences.hapticBackEnabled)}
         data-disabled-user-long-click-select={String(nativePreferences.disabledUserLongClickSelect)}
-        src={inline ? undefined : source.uri}
-        srcDoc={srcDoc}
+        src={src}
+        sandbox={SANDBOX}
         onLoad={onLoad}
         allow={isTrustedPage(url, inline) ? 'camera; microphone; geolocation; clipboard-write; autoplay' : undefined}
         style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: background }}

@@ -5,7 +5,7 @@ import { bridgeStore, isExpired, type BridgeStore, type CacheRecord, type StoreN
 import { BRIDGE_CHANNEL, type BridgeCall, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
 import { jsonExpression, jsonText } from './jsonText';
 import { parsePageReport, type PageReport } from './pageReports';
-import { pageScriptText, type PageSnapshot } from './pageScript';
+import { pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
 
 export type PageRegistryOptions = {
   versionCode: number;
@@ -124,6 +124,18 @@ export function createPageRegistry(
     };
   };
 
+  const bootRecord = (info: PageInfo, token: string | undefined): PageBoot => ({
+    channel: BRIDGE_CHANNEL,
+    versionCode: options.versionCode,
+    versionName: options.versionName,
+    parentOrigin: options.parentOrigin,
+    token,
+    snapshot: buildSnapshot(info),
+    // A page reports to a listener on the bridge that was there when its document started.
+    reports: tap !== undefined ? true : undefined,
+    known: options.warnUnknown === true ? registry.registeredNames() : undefined,
+  });
+
   // Keep every page's copy of the shared state current.
   store.subscribe((notice: StoreNotice) => {
     if ('pages' in notice) return;
@@ -192,18 +204,12 @@ export function createPageRegistry(
     getPage: (pageName: string): BridgePage | undefined => current(pageName)?.page,
     getAllPages: (): BridgePage[] => [...entries.keys()].flatMap((pageName) => current(pageName)?.page ?? []),
     buildSnapshot,
-    getInjectedScript: (info: PageInfo, token?: string): string =>
-      pageScriptText({
-        channel: BRIDGE_CHANNEL,
-        versionCode: options.versionCode,
-        versionName: options.versionName,
-        parentOrigin: options.parentOrigin,
-        token,
-        snapshot: buildSnapshot(info),
-        // A page reports to a listener on the bridge that was there when its document started.
-        reports: tap !== undefined ? true : undefined,
-        known: options.warnUnknown === true ? registry.registeredNames() : undefined,
-      }),
+    getInjectedScript: (info: PageInfo, token?: string): string => pageScriptText(bootRecord(info, token)),
+    /** Browser build: the boot record of a frame's next document, as JSON text for its loader. */
+    getBootText: (info: PageInfo, token: string, frame: { frameKey: string; userAgentSuffix: string }): string =>
+      jsonText({ ...bootRecord(info, token), ...frame }) ?? '{}',
+    /** Browser build: the page's copy of the shared state as JSON text, for a reset by message. */
+    getSnapshotText: (info: PageInfo): string => jsonText(buildSnapshot(info)) ?? '{}',
     /** The script run after every load: resets the page's copy and ends with true. */
     getResetScript: (info: PageInfo): string =>
       `window.__ovixBridge&&window.__ovixBridge.reset(${jsonExpression(buildSnapshot(info))});true;`,
@@ -245,6 +251,8 @@ export const {
   getAllPages,
   buildSnapshot,
   getInjectedScript,
+  getBootText,
+  getSnapshotText,
   getResetScript,
   handlePostedText,
 } = pageRegistry;

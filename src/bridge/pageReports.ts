@@ -42,7 +42,7 @@ export const PAGE_GETTERS = [
 ] as const;
 
 /* eslint-disable no-var */
-export function installPageReports(win: any, boot: PageReportBoot & { getters?: readonly string[] }): void {
+export function installPageReports(win: any, boot: PageReportBoot, getterList: string[]): void {
   'show source';
   var bridge = win.__ovixBridge;
   if (!bridge || bridge.reporting) return;
@@ -50,7 +50,6 @@ export function installPageReports(win: any, boot: PageReportBoot & { getters?: 
   var reports = boot.reports === true;
   var known = boot.known;
   var getters: Record<string, boolean> = {};
-  var getterList = boot.getters || [];
   for (var g = 0; g < getterList.length; g += 1) getters[getterList[g] as string] = true;
   var warned: Record<string, boolean> = {};
 
@@ -108,7 +107,7 @@ export function installPageReports(win: any, boot: PageReportBoot & { getters?: 
 
   function methodsOf(moduleName: string): string[] {
     var list = ((known && known.methods[moduleName]) || []).slice();
-    if (moduleName === 'ovix') list = list.concat(getterList as string[]);
+    if (moduleName === 'ovix') list = list.concat(getterList);
     return list;
   }
 

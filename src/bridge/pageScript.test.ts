@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { parseBridgeCall } from './bridgeRegistry';
-import { leaveNoticeText, pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
+import { leaveNoticeText, pageScriptText, stayNoticeText, type PageBoot, type PageSnapshot } from './pageScript';
 
 // The page script's text run against a bare fake window, fed with any snapshot, any delivery list
 // and any call a page can make.
@@ -11,9 +11,10 @@ const LOCAL = ['getVersion', 'getLocalVersion', 'getLocalVersionName', 'getTheme
 const ODD_KEYS = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', ''];
 const ABSENT = { absent: true };
 
-function fakeWindow(snapshot: unknown) {
+function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; storage: Map<string, string> }) {
   const posted: string[] = [];
   const deferred: unknown[] = [];
+  const timers = new Map<number, Function>();
   const listeners: Record<string, Function[]> = {};
   const win: Record<string, any> = {
     Map,
@@ -21,22 +22,52 @@ function fakeWindow(snapshot: unknown) {
     Proxy,
     URL,
     location: { href: 'http://127.0.0.1/index.html' },
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-    // What the page script leaves for later (an error thrown by a page function) runs at once here.
-    setTimeout: (fn: unknown) => {
+    // What the page script leaves for the next turn (an error thrown by a page function) runs at
+    // once here; what it leaves for later waits in `timers`.
+    setTimeout: (fn: unknown, ms?: number) => {
+      if (ms !== undefined && ms > 0) {
+        timers.set(timers.size + 1, fn as Function);
+        return timers.size;
+      }
       try {
         if (typeof fn === 'function') fn();
       } catch (error) {
         deferred.push(error);
       }
+      return 0;
     },
+    clearTimeout: (id: number) => timers.delete(id),
   };
-  const boot = { channel: '__ovix__', versionCode: 3, versionName: '3.0.0', token: TOKEN, snapshot } as PageBoot;
+  if (framed === undefined) win.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+  else {
+    win.parent = framed.parent;
+    win.document = { title: 'framed', addEventListener: (type: string, fn: Function) => (listeners[`document:${type}`] ??= []).push(fn) };
+    win.sessionStorage = { setItem: (k: string, v: string) => framed.storage.set(k, v) };
+    win.eval = (text: string) => new Function('window', text)(win);
+  }
+  const boot = {
+    channel: '__ovix__',
+    versionCode: 3,
+    versionName: '3.0.0',
+    token: TOKEN,
+    snapshot,
+    ...(framed === undefined ? {} : { parentOrigin: APP_ORIGIN, frameKey: 'quorvo-frame:f1' }),
+  } as PageBoot;
   new Function('window', pageScriptText(boot))(win);
   const ovix = win.requireModuleJs('ovix');
   const webview = win.requireModuleJs('webview');
-  return { win, posted, deferred, listeners, ovix, webview, bridge: win.__ovixBridge };
+  const fire = (type: string, event: unknown = { type }) => {
+    for (const fn of listeners[type] ?? []) fn(event);
+  };
+  const runTimers = () => {
+    const waiting = [...timers.values()];
+    timers.clear();
+    for (const fn of waiting) fn();
+  };
+  return { win, posted, deferred, listeners, fire, runTimers, ovix, webview, bridge: win.__ovixBridge };
 }
+
+const APP_ORIGIN = 'http://127.0.0.1:8081';
 
 const key = fc.oneof(fc.string(), fc.constantFrom(...ODD_KEYS));
 const cacheRecord = fc.record({ value: fc.string(), expiredAt: fc.oneof(fc.constant(0), fc.constant(Date.now() + 3_600_000)) });
@@ -186,14 +217,77 @@ test('local writes under any key, prototype-named ones included, read back at on
   );
 });
 
-test('a document that starts to leave posts one notice with its token, which is no bridge call', () => {
-  const { posted, listeners, ovix } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
+test('a document that starts to leave posts one notice with its token, and one more when it is still there later', () => {
+  const { posted, fire, runTimers, ovix } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
   ovix.toast('hi');
   expect(posted).toHaveLength(1);
-  for (const fn of listeners.beforeunload ?? []) fn({ type: 'beforeunload' });
+  fire('beforeunload');
   expect(posted).toHaveLength(2);
   expect(posted[1]).toBe(leaveNoticeText(TOKEN));
   expect(parseBridgeCall(posted[1])).toBeUndefined();
+  // A second start of leaving keeps one wait; the document still there says so once.
+  fire('beforeunload');
+  runTimers();
+  expect(posted.slice(2)).toEqual([leaveNoticeText(TOKEN), stayNoticeText(TOKEN)]);
+  expect(parseBridgeCall(posted[3])).toBeUndefined();
+});
+
+describe('in a frame of the browser build', () => {
+  const start = () => {
+    const parent: Record<string, any> = { received: [] as unknown[] };
+    parent.postMessage = (data: unknown, origin: string) => parent.received.push([data, origin]);
+    const storage = new Map<string, string>();
+    const snapshot = { pageInfo: { pageName: 'p' }, variates: { seen: 1 }, caches: {}, themeName: 'light', isFullscreen: false, keyboard: { visible: false, height: 0 } };
+    return { parent, storage, ...fakeWindow(snapshot, { parent, storage }) };
+  };
+
+  test('takes the web view\'s records only from its parent at the app\'s origin', () => {
+    const { parent, fire, ovix } = start();
+    const delivery = (value: number) => ({ channel: '__ovix__', deliver: JSON.stringify([['update', [{ variates: { seen: value } }]]]) });
+    const cases: [string, unknown, string, unknown][] = [
+      ['another window', {}, APP_ORIGIN, 1],
+      ['another origin', parent, 'http://127.0.0.1:9999', 1],
+      ['another channel', parent, APP_ORIGIN, 1],
+      ['its parent at the app origin', parent, APP_ORIGIN, 5],
+    ];
+    for (const [name, source, origin, expected] of cases) {
+      const data = name === 'another channel' ? { ...delivery(4), channel: 'x' } : delivery(5);
+      fire('message', { source, origin, data });
+      expect([name, ovix.getVariate('seen', null)]).toEqual([name, expected]);
+    }
+    // Calls go to the parent for the app's origin alone.
+    ovix.toast('x');
+    expect(parent.received.at(-1)[1]).toBe(APP_ORIGIN);
+  });
+
+  test('a document that leaves writes its state as it is then, for the first script of the next one', () => {
+    const { storage, fire, ovix } = start();
+    ovix.setVariate('__proto__', { deep: [1] });
+    ovix.setCachesString('kept', 'v');
+    fire('pagehide');
+    const record = JSON.parse(storage.get('quorvo-frame:f1')!) as PageBoot;
+    expect(record).toMatchObject({ token: TOKEN, parentOrigin: APP_ORIGIN, frameKey: 'quorvo-frame:f1' });
+    const next = fakeWindow(record.snapshot);
+    expect([next.ovix.getVariate('__proto__', null), next.ovix.getVariate('seen', null), next.ovix.getCachesString('kept', ''), next.ovix.getPageInfo()]).toEqual([
+      { deep: [1] },
+      1,
+      'v',
+      { pageName: 'p' },
+    ]);
+  });
+
+  test('answers the web view\'s questions and makes its calls as the page\'s own', () => {
+    const { parent, fire } = start();
+    fire('message', { source: parent, origin: APP_ORIGIN, data: { channel: '__ovix__', call: { module: 'ovix', method: 'setVariate', args: ['k', 2] }, id: 'q1' } });
+    fire('message', { source: parent, origin: APP_ORIGIN, data: { channel: '__ovix__', ask: 'copy', id: 'q2' } });
+    const answers = parent.received.map(([data]: [any]) => data).filter((data: any) => typeof data === 'object' && 'answer' in data);
+    expect(answers.map((data: any) => [data.answer, data.value, data.token])).toEqual([
+      ['q1', true, TOKEN],
+      ['q2', { variates: [['seen', 1], ['k', 2]], caches: [] }, TOKEN],
+    ]);
+    const call = parent.received.map(([data]: [any]) => data).find((data: unknown) => typeof data === 'string' && data.includes('setVariate'));
+    expect(parseBridgeCall(call)).toMatchObject({ module: 'ovix', method: 'setVariate', args: ['k', 2] });
+  });
 });
 
 test('a removed variable is gone from the page copy; the other variables stay', () => {

@@ -22,6 +22,13 @@ export type PageBoot = {
   parentOrigin?: string;
   /** Sent with every call, so the web view can tell its own main frame from embedded frames. */
   token?: string;
+  /**
+   * Browser build: where in the frame origin's sessionStorage a document that leaves writes the
+   * boot record of the next one (the frame's name, which the loader reads).
+   */
+  frameKey?: string;
+  /** Browser build: the suffix the frame's user agent reads with (a frame cannot be given an agent). */
+  userAgentSuffix?: string;
   snapshot: PageSnapshot;
   /** Report getters and missed deliveries to the app (the developer panel listens). */
   reports?: boolean;
@@ -29,12 +36,15 @@ export type PageBoot = {
   known?: KnownNames;
 };
 
+
 // Installs the page-side bridge on the window it is given and touches no other global.
 // It is turned into text and run inside every page, so it must stay self-contained:
 // plain functions and loops only, nothing that a compiler would replace with a shared helper.
 /* eslint-disable no-var */
 export function installBridge(win: any, boot: PageBoot): void {
   'show source';
+  // How long a document that began to leave may stay before it counts as staying.
+  var STAY_MS = 3000;
   if (win.__ovixBridge && win.__ovixBridge.installed) {
     win.__ovixBridge.reset(boot.snapshot);
     return;
@@ -116,6 +126,20 @@ export function installBridge(win: any, boot: PageBoot): void {
       win.ReactNativeWebView.postMessage(text);
     } else if (win.parent && win.parent !== win) {
       win.parent.postMessage(text, boot.parentOrigin || '*');
+    }
+  }
+
+  // Browser build: what the web view learns of the document (its address, title, links and
+  // windows it asks for, answers to the web view's questions) goes as records, apart from calls.
+  var framed = !win.ReactNativeWebView && !!boot.parentOrigin && !!win.parent && win.parent !== win;
+  function notify(fields: Record<string, unknown>): void {
+    if (!framed) return;
+    fields.channel = boot.channel;
+    fields.token = boot.token;
+    try {
+      win.parent.postMessage(fields, boot.parentOrigin);
+    } catch {
+      // A value that cannot be cloned goes nowhere.
     }
   }
 
@@ -238,13 +262,150 @@ export function installBridge(win: any, boot: PageBoot): void {
 
   // On the phone the web view reports a new load only once the next document commits; a document
   // that starts to leave says so at once, so what waits for a loaded page waits for that next one.
+  // A document still there a while later stays (a telephone link, a download, an empty answer, a
+  // navigation turned away): it says so, and counts as loaded again.
+  var stayTimer: unknown;
   if (typeof win.addEventListener === 'function') {
     win.addEventListener('beforeunload', function () {
-      var native = win.ReactNativeWebView;
-      if (native && typeof native.postMessage === 'function') {
-        native.postMessage(JSON.stringify({ channel: boot.channel, leaving: true, token: boot.token }));
+      postText(JSON.stringify({ channel: boot.channel, leaving: true, token: boot.token }));
+      if (stayTimer !== undefined) win.clearTimeout(stayTimer);
+      stayTimer = win.setTimeout(function () {
+        stayTimer = undefined;
+        postText(JSON.stringify({ channel: boot.channel, stayed: true, token: boot.token }));
+      }, STAY_MS);
+    });
+  }
+
+  if (typeof boot.userAgentSuffix === 'string') {
+    try {
+      var agentOf = Object.getOwnPropertyDescriptor(win.Navigator.prototype, 'userAgent');
+      var agent = agentOf && agentOf.get ? agentOf.get.call(win.navigator) : String(win.navigator.userAgent);
+      var suffix = boot.userAgentSuffix;
+      Object.defineProperty(win.navigator, 'userAgent', {
+        configurable: true,
+        get: function () {
+          return agent + suffix;
+        },
+      });
+    } catch {
+      // The page reads the browser's own agent.
+    }
+  }
+
+  // An object with an own field per map entry ("__proto__" included), for JSON.
+  function ownFields(map: Map<string, unknown>): Record<string, unknown> {
+    var fields = {};
+    map.forEach(function (value: unknown, name: string) {
+      Object.defineProperty(fields, name, { value: value, enumerable: true, writable: true, configurable: true });
+    });
+    return fields;
+  }
+
+  // The boot record of the next document in this frame: this one's copy of the state as it is now.
+  var nextBoot: string | undefined;
+  function bootText(): string {
+    var snapshot: PageSnapshot = {
+      pageInfo: state.pageInfo,
+      variates: ownFields(variates),
+      caches: ownFields(caches) as Record<string, CacheRecord>,
+      themeName: state.themeName,
+      isFullscreen: state.isFullscreen,
+      keyboard: state.keyboard,
+    };
+    var record = {
+      channel: boot.channel,
+      versionCode: boot.versionCode,
+      versionName: boot.versionName,
+      parentOrigin: boot.parentOrigin,
+      token: boot.token,
+      frameKey: boot.frameKey,
+      userAgentSuffix: boot.userAgentSuffix,
+      reports: boot.reports,
+      known: boot.known,
+      snapshot: snapshot,
+    };
+    try {
+      return JSON.stringify(record);
+    } catch {
+      // A value JSON cannot write: the next document starts with the shared state empty, and the
+      // reset after its load fills it.
+      record.snapshot = { pageInfo: state.pageInfo, variates: {}, caches: {}, themeName: state.themeName, isFullscreen: state.isFullscreen, keyboard: state.keyboard };
+      return JSON.stringify(record);
+    }
+  }
+
+  if (framed) {
+    var doc = win.document;
+    win.addEventListener('pagehide', function () {
+      if (!boot.frameKey) return;
+      try {
+        win.sessionStorage.setItem(boot.frameKey, nextBoot !== undefined ? nextBoot : bootText());
+      } catch {
+        // No room: the next document starts without the page script.
       }
     });
+    // What the web view sends: only from the frame's parent, the app page of its origin.
+    win.addEventListener('message', function (event: MessageEvent) {
+      if (event.source !== win.parent || event.origin !== boot.parentOrigin) return;
+      var data = event.data;
+      if (!isObject(data) || data.channel !== boot.channel) return;
+      var bridge = win.__ovixBridge;
+      if (isText(data.deliver)) bridge.deliver(JSON.parse(data.deliver));
+      else if (isText(data.script)) runScript(data.script);
+      else if (isText(data.reset)) bridge.reset(JSON.parse(data.reset));
+      else if (data.ask === 'copy') notify({ answer: data.id, value: bridge.copy() });
+      else if (isObject(data.call)) notify({ answer: data.id, value: callModule(data.call) });
+      else if (data.go === 'reload') {
+        if (isText(data.boot)) nextBoot = data.boot;
+        win.location.reload();
+      } else if (data.go === 'back') win.history.back();
+      else if (data.go === 'forward') win.history.forward();
+    });
+    // Links of foreign schemes go to the system through the web view; the page stays where it was.
+    doc.addEventListener(
+      'click',
+      function (event: MouseEvent) {
+        var target = event.target as Element | null;
+        var anchor = target && typeof target.closest === 'function' ? (target.closest('a[href]') as HTMLAnchorElement | null) : null;
+        if (!anchor || /^(https?|about|blob|data|file):/i.test(anchor.href)) return;
+        event.preventDefault();
+        notify({ open: anchor.href });
+      },
+      true,
+    );
+    // New-window requests go to the web view instead of a new window.
+    win.open = function (target: unknown) {
+      var resolved = '';
+      try {
+        resolved = target ? new win.URL(String(target), win.location.href).href : '';
+      } catch {
+        resolved = '';
+      }
+      if (resolved !== '') notify({ createTarget: resolved });
+      return null;
+    };
+    notify({ page: 'start', url: win.location.href, title: '' });
+    win.addEventListener('load', function () {
+      notify({ page: 'load', url: win.location.href, title: doc.title });
+    });
+  }
+
+  // A script of the web view, run as a script of the page (the global eval).
+  function runScript(text: string): void {
+    try {
+      var run = win.eval;
+      run(text);
+    } catch {
+      // As an injected script that fails: nothing else follows from it.
+    }
+  }
+
+  // The web view's call made as the page's own: requireModuleJs(module)[method](...args).
+  function callModule(call: Record<string, unknown>): boolean {
+    var target = win.requireModuleJs(call.module) as Record<string, Function> | undefined;
+    if (!target || !isText(call.method) || !Array.isArray(call.args)) return false;
+    target[call.method as string]!.apply(null, call.args);
+    return true;
   }
 
   win.requireModuleJs = function (name: unknown) {
@@ -314,12 +475,24 @@ export function leaveNoticeText(token: string): string {
   return JSON.stringify({ channel: BRIDGE_CHANNEL, leaving: true, token: token });
 }
 
-/** The page script as text: the installer applied to the page's window and its boot record. */
+/** The text the page script posts when its document began to leave and is still there a while later. */
+export function stayNoticeText(token: string): string {
+  return JSON.stringify({ channel: BRIDGE_CHANNEL, stayed: true, token: token });
+}
+
+/**
+ * The installers as the text of one function of (window, boot record), as a frame's loader runs
+ * it: the bridge, then (when the boot record asks for them) its reports and warnings.
+ */
+export function pageScriptFunctionText(): string {
+  return (
+    '(function(w,b){(' + installBridge.toString() + ')(w,b);' +
+    'if(b.reports||b.known)(' + installPageReports.toString() + ')(w,b,' + JSON.stringify(PAGE_GETTERS) + ');})'
+  );
+}
+
+/** The page script as text: the installers applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
   if (boot.reports !== true && boot.known === undefined) return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
-  const reportBoot = { channel: boot.channel, token: boot.token, reports: boot.reports, known: boot.known, getters: PAGE_GETTERS };
-  return (
-    '(' + installBridge.toString() + ')(window,' + jsonExpression({ ...boot, reports: undefined, known: undefined }) + ');' +
-    '(' + installPageReports.toString() + ')(window,' + jsonExpression(reportBoot) + ');true;'
-  );
+  return pageScriptFunctionText() + '(window,' + jsonExpression(boot) + ');true;';
 }

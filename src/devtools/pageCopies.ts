@@ -1,58 +1,38 @@
 import type { BridgeStore, CacheRecord } from '../bridge/bridgeStore';
+import { askPageCopy, callOnPage, type PageCopy } from '../bridge/pageChannel';
 
 // Each bridged page keeps its own copy of the store's variables and caches (the page script's);
-// the developer panel reads that copy from the page's frame and edits it through the page's own
-// `ovix` calls, the same path as the front end and the tests, so the store and the other pages
-// follow as they would for the front end's own write.
+// the developer panel asks the page script of the page's frame for that copy and edits it
+// through the page's own `ovix` calls, made in the frame by message, the same path as the front
+// end and the tests, so the store and the other pages follow as for the front end's own write.
 
-export type PageCopy = { variates: [string, unknown][]; caches: [string, CacheRecord][] };
+export type { PageCopy };
 
 export type StoreEdit =
   | { kind: 'variate'; key: string; value: unknown }
   | { kind: 'cache'; key: string; value: string; expire: number };
 
-type PageModule = Record<string, (...args: unknown[]) => unknown>;
-type FrameWindow = {
-  __ovixBridge?: { copy?: () => PageCopy };
-  requireModuleJs?: (name: string) => PageModule | undefined;
-};
+/** A page shown in a frame of the panel's document, to ask by message. */
+type FrameWindow = { pageName: string };
 
-/** The window of the newest frame showing this page, when it is ours to reach (same origin). */
+/** The page when a frame of this document shows it, else undefined. */
 export function pageWindow(doc: Document, pageName: string): FrameWindow | undefined {
-  const frames = [...doc.querySelectorAll('iframe[data-page-name]')].filter(
+  const shown = [...doc.querySelectorAll('iframe[data-page-name]')].some(
     (frame) => (frame as HTMLIFrameElement).dataset.pageName === pageName,
   );
-  const win = (frames.at(-1) as HTMLIFrameElement | undefined)?.contentWindow;
-  try {
-    return win === null || win === undefined || win.document === undefined ? undefined : (win as unknown as FrameWindow);
-  } catch {
-    return undefined;
-  }
+  return shown ? { pageName } : undefined;
 }
-
-const byKey = (a: [string, unknown], b: [string, unknown]) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
-
-// Every read and write of a page's copy goes through the two functions below, which answer
-// asynchronously: a page of its own origin can only be asked by message.
 
 /** The page's copy, sorted by key, or undefined when the page has no bridge to ask. */
 export async function readPageCopy(win: FrameWindow | undefined): Promise<PageCopy | undefined> {
-  try {
-    const copy = win?.__ovixBridge?.copy?.();
-    if (copy === undefined) return undefined;
-    return { variates: [...copy.variates].sort(byKey), caches: [...copy.caches].sort(byKey) };
-  } catch {
-    return undefined;
-  }
+  return win === undefined ? undefined : askPageCopy(win.pageName);
 }
 
 /** Makes the page's own call for the edit; false when the page has no bridge. */
 export async function writeToPage(win: FrameWindow | undefined, edit: StoreEdit): Promise<boolean> {
-  const ovix = win?.requireModuleJs?.('ovix');
-  if (ovix === undefined) return false;
+  if (win === undefined) return false;
   const [method, args] = pageCall(edit);
-  ovix[method]?.(...args);
-  return true;
+  return callOnPage(win.pageName, 'ovix', method, args);
 }
 
 /** The page's own call that makes an edit, as the log names it. */
@@ -65,6 +45,9 @@ export function removeEntry(store: Pick<BridgeStore, 'removeVariate' | 'removeCa
   if (kind === 'variate') store.removeVariate(key);
   else store.removeCaches(key);
 }
+
+// The last instant a Date can hold.
+const MAX_DATE_MS = 8.64e15;
 
 /** The edit the form describes, or why it cannot be written. */
 export function parseEdit(kind: StoreEdit['kind'], key: string, value: string, expire: string): { edit: StoreEdit } | { problem: string } {
@@ -79,9 +62,6 @@ export function parseEdit(kind: StoreEdit['kind'], key: string, value: string, e
   if (!Number.isFinite(seconds) || Date.now() + seconds * 1000 > MAX_DATE_MS) return { problem: `The expiry "${expire}" is past the last date a cache can hold.` };
   return { edit: { kind, key, value, expire: seconds } };
 }
-
-// The last instant a Date can hold.
-const MAX_DATE_MS = 8.64e15;
 
 /** A variable's value as typed: JSON when the text is JSON, else the text itself. */
 export function parseTypedValue(text: string): unknown {

@@ -7,6 +7,7 @@ import { mediaLibrary, type LatestPhoto, type LibraryPermission } from '../platf
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { filePath, thumbnailPlan } from './mediaParams';
 import { checkDecodable, type PictureSize } from './pictureSize';
+import { LATEST_PHOTO_COPY_PREFIX } from './userFiles';
 
 // "getLatestPhoto": the newest library photo as a private copy in the cache and a 300-pixel JPEG
 // thumbnail with its Base64. Every file this call wrote is deleted again when any step fails.
@@ -26,7 +27,7 @@ export type LatestPhotoDeps = {
 
 /** The copy's file name: time, a random run and the photo's name with only safe characters. */
 export function copyName(name: string, now: number, random: number): string {
-  return `ovix-original-${now}-${random.toString(36).slice(2)}-${name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+  return `${LATEST_PHOTO_COPY_PREFIX}${now}-${random.toString(36).slice(2)}-${name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
 }
 
 // Releases what was made, newest first; a failing release is logged and the rest still run.

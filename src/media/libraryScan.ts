@@ -3,6 +3,7 @@ import type { AlertOptions } from '../platform/alerts';
 import type { DecodedCode } from '../platform/barcodeDecoder';
 import type { MediaPlatform } from './mediaParams';
 import type { MediaRequests, ScannerRequest } from './mediaRequests';
+import { SCAN_COPY_PREFIX } from './userFiles';
 
 // Scanning a picture from the library: pick one image, copy it into the cache, decode the copy,
 // report the first code, and always delete the copy. The request's finished flag is tested
@@ -42,7 +43,7 @@ export function safeExtension(name: string): string {
 
 /** The cache file name of a picked picture's copy. */
 export function scanCopyName(pickedName: string, now: number, random: number): string {
-  return `ovix-scan-${now}-${random.toString(36).slice(2)}${safeExtension(pickedName)}`;
+  return `${SCAN_COPY_PREFIX}${now}-${random.toString(36).slice(2)}${safeExtension(pickedName)}`;
 }
 
 function failureMessage(error: unknown): string {

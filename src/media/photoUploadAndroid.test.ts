@@ -13,6 +13,9 @@ const APP = 'file:///data/user/0/com.quorvo.phone';
 const PHOTO = `${APP}/cache/ovix-original-1-a-photo.jpg`;
 const DOCUMENT = 'content://com.android.providers.media.documents/document/image%3A12';
 const OWN_DOCUMENT = 'content://com.quorvo.phone.FileSystemFileProvider/expo_files/push/token.json';
+// The same provider behind a user id, which the resolver drops: it serves the bridge store.
+const OWN_DOCUMENT_OF_USER = 'content://0@com.quorvo.phone.FileSystemFileProvider/expo_files/SQLite/quorvo-bridge';
+const HTTP_CACHE = `${APP}/cache/http-cache/3f2a.0`;
 const URL_A = 'https://example.test/up';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -36,6 +39,8 @@ beforeEach(() => {
   fakeDisk.folders.add(`${APP}/cache/ImageManipulator`);
   fakeDisk.documents.add(DOCUMENT);
   fakeDisk.documents.add(OWN_DOCUMENT);
+  fakeDisk.documents.add(OWN_DOCUMENT_OF_USER);
+  fakeDisk.files.add(HTTP_CACHE);
 });
 
 test.each([
@@ -53,6 +58,8 @@ test.each([
   ['a private file of the app, however it exists', `${APP}/databases/quorvo-bridge.db`],
   ['a path that climbs out of the cache', `/data/user/0/com.quorvo.phone/cache/../databases/quorvo-bridge.db`],
   ['a document of the app\'s own provider, which serves its private files', OWN_DOCUMENT],
+  ['that provider named with a user id', OWN_DOCUMENT_OF_USER],
+  ['React Native\'s HTTP cache in the cache folder', HTTP_CACHE],
   ['a folder of the cache', `${APP}/cache/ImageManipulator`],
   ['a missing file', `${APP}/cache/gone.jpg`],
   ['a document that does not open', 'content://com.android.providers.media.documents/document/image%3A99'],

@@ -8,8 +8,10 @@ import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 /** Where the user's own files are, as opposed to the app's (see media/userFiles.ts). */
 export type UserFileRoots = {
-  /** Folders whose files are the user's, as file:// URIs ending in "/". */
+  /** Folders whose every file is the user's (shared storage), as file:// URIs ending in "/". */
   folders: readonly string[];
+  /** The app's cache folder, where only the copies made for the user are the user's. */
+  cache?: string;
   /** The app's package: content:// authorities equal to it or below it are the app's own providers. */
   appPackage?: string;
 };
@@ -45,10 +47,11 @@ export const fileSystem: FileSystemAdapter = {
   get cacheDirectory() {
     return cacheDirectory();
   },
-  // The cache (the latest photo's copy and the scanner's), and shared storage under both its names.
+  // Shared storage under both its names, and the copies made for the user in the cache.
   get userFileRoots() {
     return {
-      folders: [cacheDirectory(), 'file:///storage/', 'file:///sdcard/'],
+      folders: ['file:///storage/', 'file:///sdcard/'],
+      cache: cacheDirectory(),
       appPackage: applicationId ?? undefined,
     };
   },

@@ -76,8 +76,9 @@ const madeUrls = new Set<string>();
 
 export const fileSystem: FileSystemAdapter = {
   cacheDirectory: CACHE_DIRECTORY,
-  // The cache and the photo library's folder (mediaLibrary.web.ts), the browser build's shared storage.
-  userFileRoots: { folders: [CACHE_DIRECTORY, 'file:///media-library/'] },
+  // The photo library's folder (mediaLibrary.web.ts), the browser build's shared storage, and the
+  // copies made for the user in the cache (the image tools', the latest photo's, the scanner's).
+  userFileRoots: { folders: ['file:///media-library/'], cache: CACHE_DIRECTORY },
   async exists(uri) {
     // Only file:// URIs name files here; a folder is no file.
     if (!uri.startsWith('file://')) return false;
