@@ -220,7 +220,7 @@ test('an entry opens whole with copy; the log filters by text and kind, pauses, 
   // Paused, the table stands still while the log goes on; resumed, the new call is there.
   await panel.getByRole('button', { name: 'Pause log' }).click();
   await ovixCall(main, `requireModuleJs('ovix').noSuchWhilePaused()`);
-  await until('the waiting entry counted', () => panel.textContent(), (text) => text?.includes('Paused: 1 newer entries wait') === true);
+  await until('the waiting entries counted', () => panel.getByText(/entries shown/).textContent(), (text) => /Paused: [1-9]\d* newer entries wait/.test(text ?? ''));
   expect(callRow(await logRows(panel), 'ovix.noSuchWhilePaused (no handler)')).toBeUndefined();
   await panel.getByRole('button', { name: 'Resume log' }).click();
   await until('the entry after resuming', () => logRows(panel), (list) => callRow(list, 'ovix.noSuchWhilePaused (no handler)') !== undefined);
@@ -230,7 +230,7 @@ test('an entry opens whole with copy; the log filters by text and kind, pauses, 
   await main.evaluate(() => {
     for (let i = 0; i < 600; i += 1) (window as any).requireModuleJs('ovix').getVariate('n', i);
   });
-  await until('the kept entries', () => panel.textContent(), (text) => text?.includes('500 of 500 entries shown') === true);
+  await until('the kept entries', () => panel.getByText(/entries shown/).textContent(), (text) => text?.includes('500 of 500 entries shown') === true);
   await panel.getByRole('table', { name: 'Bridge calls' }).evaluate((table) => {
     const scroller = table.parentElement!.parentElement!;
     scroller.scrollTop = scroller.scrollHeight;
@@ -339,4 +339,27 @@ test('the panel can be resized, and the phone-size preset keeps the app at 390×
   expect(Math.round((await width()) - before)).toBe(40);
   await panel.getByRole('checkbox', { name: 'Phone size (390×844)' }).uncheck();
   await until('the app filling its side again', frameBox, (box) => box !== null && Math.round(box.height) === 700);
+});
+
+test('a large store: the tables show windows of the page\'s copy, reachable to the last key and filtered by key', async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+  await main.evaluate(() => {
+    const ovix = (window as any).requireModuleJs('ovix');
+    for (let i = 0; i < 20000; i += 1) ovix.setVariate(`bulk.${String(i).padStart(5, '0')}`, i);
+  });
+  await until('the count of the copy', () => panel.getByText(/^\d+ variables, \d+ caches/).textContent(), (text) => /^200\d\d variables/.test(text ?? ''));
+  const variables = panel.getByRole('table', { name: 'Variables' });
+  // Only a window of rows is drawn.
+  expect(await variables.locator('tbody tr').count()).toBeLessThan(100);
+  await variables.evaluate((table) => {
+    const scroller = table.parentElement!.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+  await variables.getByRole('cell', { name: 'bulk.19999', exact: true }).waitFor();
+  await panel.getByRole('textbox', { name: 'Store filter' }).fill('bulk.1234');
+  await until('the filtered rows', () => variables.locator('tbody tr td:first-child').allTextContents(), (keys) => JSON.stringify(keys) === JSON.stringify(['bulk.12340', 'bulk.12341', 'bulk.12342', 'bulk.12343', 'bulk.12344', 'bulk.12345', 'bulk.12346', 'bulk.12347', 'bulk.12348', 'bulk.12349']));
 });

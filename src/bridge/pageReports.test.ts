@@ -85,3 +85,15 @@ test.each([
 ])('a posted text with %s is no report', (_name, text) => {
   expect(parsePageReport(text, 'tok')).toBeUndefined();
 });
+
+test('a window of the copy: keys holding the filter, sorted, from an index on, with the counts; the start kept within the list', () => {
+  const page = fakeWindow({ reports: true });
+  for (const name of ['b', 'a', 'ab', 'c', '__proto__']) page.ovix.setVariate(name, name.length);
+  const copyWindow = (request: unknown) => page.win.__ovixBridge.copyWindow(request);
+  expect(copyWindow({ kind: 'variates', from: 1, count: 2, filter: '' })).toEqual({ kind: 'variates', from: 1, total: 6, matching: 6, entries: [['a', 1], ['ab', 2]] });
+  expect(copyWindow({ kind: 'variates', from: 0, count: 10, filter: 'A' })).toEqual({ kind: 'variates', from: 0, total: 6, matching: 2, entries: [['a', 1], ['ab', 2]] });
+  expect(copyWindow({ kind: 'variates', from: 99, count: 10, filter: '' }).entries).toEqual([['n', 3]]);
+  expect(copyWindow({ kind: 'caches', from: 0, count: 10, filter: '' })).toEqual({ kind: 'caches', from: 0, total: 0, matching: 0, entries: [] });
+  expect(copyWindow(null).kind).toBe('variates');
+  expect(fakeWindow({}).win.__ovixBridge.copyWindow).toBeUndefined();
+});

@@ -166,6 +166,30 @@ export function installPageReports(win: any, boot: PageReportBoot, getterList: s
   };
 
   if (reports) {
+    // A window of the page's copy for the developer panel: keys holding the filter, sorted.
+    bridge.copyWindow = function (request: unknown) {
+      var ask = (typeof request === 'object' && request !== null ? request : {}) as Record<string, unknown>;
+      var kind = ask.kind === 'caches' ? 'caches' : 'variates';
+      var filter = typeof ask.filter === 'string' ? ask.filter.toLowerCase() : '';
+      var from = typeof ask.from === 'number' && ask.from > 0 ? Math.floor(ask.from) : 0;
+      var count = typeof ask.count === 'number' && ask.count > 0 ? Math.min(Math.floor(ask.count), 1000) : 50;
+      var copy = bridge.copy();
+      var list = copy[kind] as [string, unknown][];
+      var values = new win.Map();
+      var keys: string[] = [];
+      for (var i = 0; i < list.length; i += 1) {
+        var key = (list[i] as [string, unknown])[0];
+        if (filter !== '' && key.toLowerCase().indexOf(filter) < 0) continue;
+        keys.push(key);
+        values.set(key, (list[i] as [string, unknown])[1]);
+      }
+      keys.sort();
+      var start = Math.min(from, Math.max(0, keys.length - 1));
+      var entries: unknown[] = [];
+      for (var j = start; j < keys.length && j < start + count; j += 1) entries.push([keys[j], values.get(keys[j])]);
+      return { kind: kind, from: start, total: list.length, matching: keys.length, entries: entries };
+    };
+
     var invoke = bridge.invoke;
     bridge.invoke = function (name: string) {
       if (typeof win[name] !== 'function') send({ report: 'undefined', name: name });

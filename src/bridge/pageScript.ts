@@ -354,6 +354,7 @@ export function installBridge(win: any, boot: PageBoot): void {
       else if (isText(data.script)) runScript(data.script);
       else if (isText(data.reset)) bridge.reset(JSON.parse(data.reset));
       else if (data.ask === 'copy') notify({ answer: data.id, value: bridge.copy() });
+      else if (data.ask === 'window' && typeof bridge.copyWindow === 'function') notify({ answer: data.id, value: bridge.copyWindow(data.window) });
       else if (isObject(data.call)) notify({ answer: data.id, value: callModule(data.call) });
       else if (data.go === 'reload') {
         if (isText(data.boot)) nextBoot = data.boot;

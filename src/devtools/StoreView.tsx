@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { bridgeStore } from '../bridge/bridgeStore';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { bridgeStore, type CacheRecord } from '../bridge/bridgeStore';
 import { pageRegistry } from '../bridge/pageRegistry';
 import { shortText, type BridgeLog } from './bridgeLog';
 import {
@@ -8,46 +8,53 @@ import {
   pageCall,
   pageWindow,
   parseEdit,
-  readPageCopy,
+  readPageWindow,
   removeEntry,
   secondsLeft,
   writeToPage,
-  type PageCopy,
+  type CopyWindow,
   type StoreEdit,
 } from './pageCopies';
 import { Field, Part, styles, useClock, WindowedTable, type Note } from './panelParts';
 
-// A page's own copy of the store, read from the page (asynchronously) and shown as two windowed
-// tables. The copy is read again only while the part is open, and at most once a second after
-// the store announced a change, so a store of fifty thousand variables costs the app page what
-// its visible rows cost, not a read of the whole copy at every change.
+// A page's own copy of the store, shown as two windowed tables. Each asks the page only for the
+// rows in view and a screenful around them, again while the part is open at most once a second
+// after the store announced a change, so a store of fifty thousand variables costs the app page
+// what its visible rows cost.
 
 const READ_EVERY_MS = 1000;
+// Windows start at multiples of this many rows, so a small scroll asks nothing new.
+const STEP = 50;
 
-type CopyState = { page: string; copy: PageCopy | undefined; readAt: number } | undefined;
+type WindowState = { base: string; window: CopyWindow | undefined; readAt: number };
 
-function usePageCopy(page: string, open: boolean): [CopyState, () => void] {
-  const [state, setState] = useState<CopyState>(undefined);
+function usePageWindow(page: string, open: boolean, kind: CopyWindow['kind'], filter: string, first: number, count: number) {
+  const [state, setState] = useState<WindowState | undefined>(undefined);
   const dirty = useRef(true);
-  const reading = useRef(false);
   const [asked, setAsked] = useState(0);
-
-  useEffect(() => bridgeStore.subscribe((notice) => {
-    if ('variates' in notice || 'caches' in notice || 'variateRemoved' in notice) dirty.current = true;
-  }), []);
-
+  useEffect(
+    () =>
+      bridgeStore.subscribe((notice) => {
+        if ('variates' in notice || 'caches' in notice || 'variateRemoved' in notice) dirty.current = true;
+      }),
+    [],
+  );
+  const base = `${page}\n${kind}\n${filter}`;
+  const from = Math.max(0, Math.floor((first - count) / STEP) * STEP);
+  const size = 3 * count + STEP;
   useEffect(() => {
     dirty.current = true;
     let stopped = false;
+    let reading = false;
     const read = async () => {
-      if (stopped || !open || page === '' || reading.current || !dirty.current) return;
-      reading.current = true;
+      if (stopped || !open || page === '' || reading || !dirty.current) return;
+      reading = true;
       dirty.current = false;
       try {
-        const copy = await readPageCopy(pageWindow(document, page));
-        if (!stopped) setState({ page, copy, readAt: Date.now() });
+        const window = await readPageWindow(pageWindow(document, page), { kind, from, count: size, filter });
+        if (!stopped) setState({ base, window, readAt: Date.now() });
       } finally {
-        reading.current = false;
+        reading = false;
       }
     };
     void read();
@@ -56,10 +63,12 @@ function usePageCopy(page: string, open: boolean): [CopyState, () => void] {
       stopped = true;
       clearInterval(timer);
     };
-  }, [page, open, asked]);
-
-  return [state?.page === page ? state : undefined, () => setAsked((n) => n + 1)];
+  }, [base, page, kind, filter, from, size, open, asked]);
+  // The last window of this page, kind and filter stands while a window elsewhere is asked for.
+  return [state?.base === base ? state : undefined, () => setAsked((n) => n + 1)] as const;
 }
+
+type Range = { first: number; count: number };
 
 export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
   const [tick] = useClock(1000);
@@ -67,20 +76,27 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
   const pages = pageRegistry.getAllPages().map((p) => p.pageName);
   const [chosen, setChosen] = useState('');
   const page = pages.includes(chosen) ? chosen : (pages[0] ?? '');
-  const [state, reread] = usePageCopy(page, open);
   const [filter, setFilter] = useState('');
+  const needle = filter.trim().toLowerCase();
+  const [variateRange, setVariateRange] = useState<Range>({ first: 0, count: 0 });
+  const [cacheRange, setCacheRange] = useState<Range>({ first: 0, count: 0 });
+  const onVariateRange = useCallback((first: number, count: number) => setVariateRange({ first, count }), []);
+  const onCacheRange = useCallback((first: number, count: number) => setCacheRange({ first, count }), []);
+  const [variateState, rereadVariates] = usePageWindow(page, open, 'variates', needle, variateRange.first, variateRange.count);
+  const [cacheState, rereadCaches] = usePageWindow(page, open, 'caches', needle, cacheRange.first, cacheRange.count);
+  const reread = () => {
+    rereadVariates();
+    rereadCaches();
+  };
   const [kind, setKind] = useState<StoreEdit['kind']>('variate');
   const [key, setKey] = useState('');
   const [value, setValue] = useState('');
   const [expire, setExpire] = useState('0');
   const [problem, setProblem] = useState('');
-  const copy = state?.copy;
+  const variates = variateState?.window;
+  const caches = cacheState?.window;
   // Expiries count from the later of the tick and the read, so a fresh entry never shows more time than it has.
-  const now = Math.max(tick, state?.readAt ?? 0);
-
-  const needle = filter.trim().toLowerCase();
-  const variates = useMemo(() => (copy === undefined ? [] : needle === '' ? copy.variates : copy.variates.filter(([k]) => k.toLowerCase().includes(needle))), [copy, needle]);
-  const caches = useMemo(() => (copy === undefined ? [] : needle === '' ? copy.caches : copy.caches.filter(([k]) => k.toLowerCase().includes(needle))), [copy, needle]);
+  const now = Math.max(tick, cacheState?.readAt ?? 0);
 
   const edit = (next: StoreEdit['kind'], k: string, v: string, seconds = 0) => {
     setKind(next);
@@ -134,20 +150,23 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
         </Field>
         <Field label="Store filter">{(name) => <input aria-label={name} placeholder="key" value={filter} onChange={(event) => setFilter(event.target.value)} />}</Field>
       </div>
-      {state === undefined ? (
+      {variateState === undefined || cacheState === undefined ? (
         <p>Reading the copy of this page…</p>
-      ) : copy === undefined ? (
+      ) : variates === undefined || caches === undefined ? (
         <p>The copy of this page is out of reach.</p>
       ) : (
         <>
           <p style={styles.plain}>
-            {copy.variates.length} variables, {copy.caches.length} caches
+            {variates.total} variables, {caches.total} caches{needle === '' ? '' : ` (${variates.matching} and ${caches.matching} hold "${needle}")`}
           </p>
           <WindowedTable
             label="Variables"
             height={200}
             columns={[{ head: 'Variable' }, { head: 'Value' }, { head: '', width: 112 }]}
-            rows={variates}
+            rows={variates.entries}
+            offset={variates.from}
+            total={variates.matching}
+            onRange={onVariateRange}
             rowKey={([k]) => k}
             renderCells={([k, v]) => (
               <>
@@ -161,7 +180,10 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
             label="Caches"
             height={160}
             columns={[{ head: 'Cache' }, { head: 'Value' }, { head: 'Expires', width: 64 }, { head: '', width: 112 }]}
-            rows={caches}
+            rows={caches.entries as [string, CacheRecord][]}
+            offset={caches.from}
+            total={caches.matching}
+            onRange={onCacheRange}
             rowKey={([k]) => k}
             renderCells={([k, record]) => (
               <>

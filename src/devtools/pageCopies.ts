@@ -1,12 +1,12 @@
 import type { BridgeStore, CacheRecord } from '../bridge/bridgeStore';
-import { askPageCopy, callOnPage, type PageCopy } from '../bridge/pageChannel';
+import { askPageCopy, askPageWindow, callOnPage, type CopyWindow, type CopyWindowRequest, type PageCopy } from '../bridge/pageChannel';
 
 // Each bridged page keeps its own copy of the store's variables and caches (the page script's);
 // the developer panel asks the page script of the page's frame for that copy and edits it
 // through the page's own `ovix` calls, made in the frame by message, the same path as the front
 // end and the tests, so the store and the other pages follow as for the front end's own write.
 
-export type { PageCopy };
+export type { CopyWindow, CopyWindowRequest, PageCopy };
 
 export type StoreEdit =
   | { kind: 'variate'; key: string; value: unknown }
@@ -26,6 +26,11 @@ export function pageWindow(doc: Document, pageName: string): FrameWindow | undef
 /** The page's copy, sorted by key, or undefined when the page has no bridge to ask. */
 export async function readPageCopy(win: FrameWindow | undefined): Promise<PageCopy | undefined> {
   return win === undefined ? undefined : askPageCopy(win.pageName);
+}
+
+/** A window of the page's copy (what a table shows), or undefined when the page has no bridge to ask. */
+export async function readPageWindow(win: FrameWindow | undefined, request: CopyWindowRequest): Promise<CopyWindow | undefined> {
+  return win === undefined ? undefined : askPageWindow(win.pageName, request);
 }
 
 /** Makes the page's own call for the edit; false when the page has no bridge. */

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 
+
 // The pieces the developer panel's parts are built of: a collapsible part, a labelled field, a
 // windowed table that draws only the rows in view, and the clock and change hooks.
 
@@ -69,7 +70,12 @@ export type Column = { head: string; width?: number };
 export function WindowedTable<T>(props: {
   label: string;
   columns: Column[];
+  /** The rows at hand: all of them, or (with `total`) those from `offset` on. */
   rows: readonly T[];
+  offset?: number;
+  total?: number;
+  /** Told the rows in view (from the first, how many) whenever they change. */
+  onRange?: (first: number, count: number) => void;
   rowKey: (row: T) => string | number;
   renderCells: (row: T) => ReactNode;
   rowProps?: (row: T) => Record<string, string | undefined>;
@@ -77,9 +83,14 @@ export function WindowedTable<T>(props: {
   empty?: string;
 }) {
   const [top, setTop] = useState(0);
-  const total = props.rows.length;
+  const total = props.total ?? props.rows.length;
+  const offset = props.offset ?? 0;
   const first = Math.max(0, Math.min(Math.floor(top / ROW_HEIGHT) - OVERDRAW, total - 1));
-  const visible = props.rows.slice(first, first + Math.ceil(props.height / ROW_HEIGHT) + 2 * OVERDRAW);
+  const count = Math.ceil(props.height / ROW_HEIGHT) + 2 * OVERDRAW;
+  const visible = props.rows.slice(Math.max(0, first - offset), Math.max(0, first - offset + count));
+  const drawnFrom = Math.max(first, offset);
+  const { onRange } = props;
+  useEffect(() => onRange?.(first, count), [onRange, first, count]);
   const colgroup = (
     <colgroup>
       {props.columns.map((column) => (
@@ -108,7 +119,7 @@ export function WindowedTable<T>(props: {
       >
         {total === 0 ? <p style={styles.empty}>{props.empty ?? 'none'}</p> : null}
         <div style={{ height: total * ROW_HEIGHT, position: 'relative' }}>
-          <table aria-label={props.label} aria-rowcount={total} style={{ ...styles.table, position: 'absolute', top: first * ROW_HEIGHT }}>
+          <table aria-label={props.label} aria-rowcount={total} style={{ ...styles.table, position: 'absolute', top: drawnFrom * ROW_HEIGHT }}>
             {colgroup}
             <thead style={styles.hidden}>
               <tr>
@@ -119,7 +130,7 @@ export function WindowedTable<T>(props: {
             </thead>
             <tbody>
               {visible.map((row, index) => (
-                <tr key={props.rowKey(row)} aria-rowindex={first + index + 1} style={styles.row} {...props.rowProps?.(row)}>
+                <tr key={props.rowKey(row)} aria-rowindex={drawnFrom + index + 1} style={styles.row} {...props.rowProps?.(row)}>
                   {props.renderCells(row)}
                 </tr>
               ))}
