@@ -17,3 +17,7 @@ jest.mock('@testing-library/react-native', () => {
   }
   return jest.requireActual('@testing-library/react-native');
 });
+// jest-expo mocks every Expo native module, Expo Go's own among them, so the tests would run as
+// if inside Expo Go, where expo-notifications warns (with a stack trace, once per test file)
+// that remote push is gone. The app never runs in Expo Go: the tests run as its own build does.
+jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));

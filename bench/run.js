@@ -17,6 +17,7 @@ const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./r
 const { runPreviewBench, previewFigure } = require('./previewBench');
 const { runUploadBench } = require('./uploadBench');
 const { runPanelBench, VARIABLES } = require('./panelBench');
+const { runOpenBench, openFigures } = require('./openBench');
 
 // The main page, which shows the demo front end in its bridged frame.
 const MAIN_ROUTE = '/';
@@ -30,6 +31,7 @@ const SETTINGS = {
   meeting: { repeats: 15 },
   upload: { repeats: 7, megabytes: 20 },
   panel: { repeats: 3 },
+  opens: { repeats: 7 },
 };
 
 const range = (values) => {
@@ -59,6 +61,7 @@ async function main() {
   let preview;
   let upload;
   let panel;
+  let opens;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
     messages = await runMessageBench(browser, server.origin, {
@@ -83,6 +86,8 @@ async function main() {
     upload = await runUploadBench(browser, server.origin, SETTINGS.upload);
     log(`the developer panel beside a store of ${VARIABLES.toLocaleString('en-US')} variables`);
     panel = await runPanelBench(browser, server.origin, SETTINGS.panel);
+    log('first and later opens of the scanner and the preview');
+    opens = await runOpenBench(server.origin, { repeats: SETTINGS.opens.repeats, firstPageName: 'main' });
   } finally {
     await browser.close();
     await server.close();
@@ -125,6 +130,7 @@ async function main() {
       extra: [`bare app's first paint ${formatSide({ samples: startup.samples.barePainted, unit: 'ms' })}`],
     }),
     previewFigure(preview, formatFigure, formatSide),
+    ...openFigures(opens, formatFigure),
     formatFigure({
       name: 'startMeeting to "success"',
       figure: { samples: meeting.meeting, unit: 'ms' },

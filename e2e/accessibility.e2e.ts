@@ -149,3 +149,37 @@ test('the meeting switches announce their state, and the bubble restores the mee
   await page.getByRole('alertdialog').getByRole('button', { name: 'Leave' }).click();
   await page.getByRole('switch', { name: 'Microphone' }).waitFor({ state: 'detached' });
 });
+
+test("a meeting in Traditional Chinese, four people, held sideways: its busy sign and count read in the meeting's language, and the grid shows it scrolls", async () => {
+  // The front end's own language, as its start-up message gives it, chooses the meeting's texts.
+  await frame.evaluate(() => (window as any).__demoKit.sendMessage({ action: 'initApp', language: 'zh-TW' }));
+  await page.setViewportSize({ width: 844, height: 390 });
+  await frame.click('#btn-meeting-start');
+  await page.waitForFunction(() => {
+    const microphone = document.querySelector('[aria-label="麥克風"]');
+    return microphone !== null && microphone.getAttribute('aria-disabled') !== 'true';
+  });
+  await simulator('for (const uid of [2002, 2003, 2004]) window.quorvoMeetingSimulator.addUser(uid, { audio: true, video: true })');
+  await page.getByTestId('meeting-tile-2004').waitFor();
+  await simulator('window.quorvoMeetingSimulator.connection("reconnecting")');
+  await page.getByRole('progressbar', { name: '連線中斷，正在重新連線…', exact: true }).waitFor();
+  expect(await page.locator('body').ariaSnapshot()).toContain('img "4 位參與者"');
+
+  // The fourth tile starts a second row below the grid's edge: a part of it shows, so the user
+  // sees there is more to scroll to.
+  await page.waitForTimeout(300);
+  const grid = await page.evaluate(() => {
+    const view = document.querySelector<HTMLElement>('[data-testid^="meeting-grid-"]')!;
+    const box = view.getBoundingClientRect();
+    const next = document.querySelector('[data-testid="meeting-tile-2004"]')!.getBoundingClientRect();
+    const first = document.querySelector('[data-testid="meeting-tile-1001"]')!.getBoundingClientRect();
+    return {
+      scrolls: view.scrollHeight > view.clientHeight + 1,
+      nextInView: Math.min(next.bottom, box.bottom) - next.top,
+      firstWhole: first.top >= box.top - 0.5 && first.bottom <= box.bottom + 0.5,
+    };
+  });
+  expect(grid.scrolls).toBe(true);
+  expect(grid.firstWhole).toBe(true);
+  expect(grid.nextInView).toBeGreaterThanOrEqual(24);
+});

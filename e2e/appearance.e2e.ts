@@ -233,3 +233,100 @@ describe('meeting tiles', () => {
     expect(shown.filter((entry) => !entry.whole || !entry.clear)).toEqual([]);
   });
 });
+
+describe('the meeting bubble', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({ args: FAKE_MEDIA_FLAGS });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  test.each([
+    ['light', (l: number) => l > 0.3 && l < 0.95],
+    ['dark', (l: number) => l < 0.1],
+  ] as const)('is grey to fit the %s theme, its icons at least 3:1 on it', async (scheme, fits) => {
+    const session = await app.open('/');
+    const { page } = session;
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.reload();
+    const frame = await frontEnd(page);
+    await frame.click('#btn-meeting-start');
+    await page.waitForFunction(() => document.querySelector('[aria-label="Minimize"]')?.getAttribute('aria-disabled') !== 'true');
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    const bubble = page.getByTestId('meeting-bubble');
+    await bubble.waitFor();
+    await page.waitForTimeout(300);
+    const background = channels(await bubble.evaluate((node) => getComputedStyle(node).backgroundColor));
+    const [r = 0, g = 0, b = 0] = background;
+    expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(12);
+    expect(fits(luminance(background))).toBe(true);
+    // Each icon's own colour is its pixel that stands out most from the bubble.
+    for (const testId of ['bubble-audio-on', 'bubble-video-on']) {
+      const box = await page.getByTestId(testId).boundingBox();
+      if (box === null) throw new Error(`${testId} is not drawn`);
+      const shown = await pixels(page, box);
+      expect(Math.max(...shown.map((pixel) => contrast(pixel, background)))).toBeGreaterThanOrEqual(3);
+    }
+    await session.close();
+  });
+});
+
+describe('the toast layer', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  /**
+   * The contrast across each side of the toast's box: the pixels just inside it (its edge, or its
+   * fill) against the surface a few pixels outside, at the middle of the side.
+   */
+  async function sideContrasts(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<number[]> {
+    const across = async (clip: { x: number; y: number; width: number; height: number }, outside: number, inside: number[]) => {
+      const line = await pixels(page, clip);
+      const surface = line[outside]!;
+      return Math.max(...inside.map((at) => contrast(line[at]!, surface)));
+    };
+    const midX = Math.round(box.x + box.width / 2);
+    const midY = Math.round(box.y + box.height / 2);
+    const left = Math.round(box.x);
+    const top = Math.round(box.y);
+    const right = Math.round(box.x + box.width);
+    const bottom = Math.round(box.y + box.height);
+    return [
+      await across({ x: left - 8, y: midY, width: 12, height: 1 }, 0, [8, 9, 10, 11]),
+      await across({ x: right - 4, y: midY, width: 12, height: 1 }, 11, [0, 1, 2, 3]),
+      await across({ x: midX, y: top - 8, width: 1, height: 12 }, 0, [8, 9, 10, 11]),
+      await across({ x: midX, y: bottom - 4, width: 1, height: 12 }, 11, [0, 1, 2, 3]),
+    ];
+  }
+
+  test.each(['light', 'dark'] as const)('in the %s theme the toast stands apart from the surface under it, its text readable', async (scheme) => {
+    const session = await app.open('/');
+    const { page } = session;
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.reload();
+    const frame = await frontEnd(page);
+    await frame.fill('#toast-text', 'Saved to the chat');
+    await frame.selectOption('#toast-gravity', 'middle');
+    await frame.check('#toast-long');
+    await frame.click('#btn-toast');
+    const toast = page.getByRole('status').filter({ hasText: 'Saved to the chat' });
+    await toast.waitFor();
+    await page.waitForTimeout(300);
+    const box = await toast.boundingBox();
+    if (box === null) throw new Error('the toast is not drawn');
+    for (const side of await sideContrasts(page, box)) expect(side).toBeGreaterThanOrEqual(1.5);
+    const { text, fill } = await toast.evaluate((node) => ({
+      text: getComputedStyle(node.querySelector('div[dir]') ?? node).color,
+      fill: getComputedStyle(node).backgroundColor,
+    }));
+    expect(contrast(channels(text), channels(fill))).toBeGreaterThanOrEqual(4.5);
+    await session.close();
+  });
+});

@@ -120,3 +120,55 @@ describe('the self-test page', () => {
     expect(detail.url).toBe(BRIDGE_TEST_URL);
   });
 });
+
+describe('the demo says what each button did', () => {
+  /** The text of the device log's newest line for a method, once there is one. */
+  const deviceLine = (frame: Frame, method: string) =>
+    until(
+      `a ${method} line`,
+      () => frame.$$eval(`#device-log li[data-method="${method}"]`, (items) => items.at(-1)?.textContent ?? ''),
+      (text) => text !== '',
+    );
+
+  test('device services: the wake lock, the keyboard and the update check, without a console warning', async () => {
+    const frame = await openDemo();
+    await frame.click('#btn-keep-on');
+    // Headless Chromium gives no screen wake lock: refused, and said so on the page, not in the console.
+    expect(await deviceLine(frame, 'keepScreenOn')).toMatch(/^keepScreenOn (\{"status":"success"\} — the screen stays on|\{"status":"error","error":".+"\} — the screen was not kept on)/);
+    await frame.click('#kv-key');
+    await frame.click('#btn-keyboard-hide');
+    expect(await deviceLine(frame, 'keyboardHide')).toBe('keyboardHide {"keyboardShown":false} — the keyboard is down');
+    await frame.click('#btn-check-update');
+    expect(await until('the update answer', () => deviceLine(frame, 'checkUpdate'), (text) => text.includes('error'), 20000)).toContain(
+      'QUORVO_RELEASE_BASE_URL',
+    );
+    expect(session.warnings.filter((text) => /keepScreenOn|wake ?lock/i.test(text))).toEqual([]);
+  });
+
+  test('pages and push: "Close this page" on the main page, and push registration while signed out', async () => {
+    const frame = await openDemo();
+    await frame.click('#btn-close-page');
+    await until('the note', () => frame.textContent('#pages-note'), (text) => text !== '');
+    expect(await frame.textContent('#pages-note')).toBe('closePage: the main page stays open; only pages opened with openPage close');
+    await frame.click('#btn-push-register');
+    await frame.click('#btn-push-unregister');
+    const lines = () => frame.$$eval('#push-events li[data-call$="UmengAlias"]', (items) => items.map((item) => item.textContent));
+    expect(await until('two push lines', lines, (list) => list.length === 2)).toEqual([
+      'setUmengAlias sent: signed out (no address, token or user id), so the app registers nothing; sign in first',
+      'delUmengAlias sent: no address or token, so the app reports nothing',
+    ]);
+  });
+
+  test('"Clear" in the photo section clears the thumbnail too', async () => {
+    const frame = await openDemo();
+    await session.page.evaluate((url) => (window as any).quorvoMediaLibrary.add(url), `${app.origin}/frontend/samples/picture-1.png`);
+    await frame.click('#btn-latest-photo');
+    await until('the thumbnail', () => frame.getAttribute('#photo-thumb', 'src'), (src) => src?.startsWith('data:') === true);
+    await frame.click('#btn-photo-clear');
+    expect(await frame.$eval('#photo-thumb', (img) => ({ src: img.getAttribute('src'), hidden: (img as HTMLImageElement).hidden }))).toEqual({
+      src: null,
+      hidden: true,
+    });
+    expect(await frame.$$eval('#photo-records li', (items) => items.length)).toBe(0);
+  });
+});

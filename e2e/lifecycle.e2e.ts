@@ -135,6 +135,76 @@ describe.each(BACK_PRESSES)('%s', (_how, pressBack) => {
     expect(routeOf(page)).toBe('/web');
     expect(await sameDocument(child)).toBe(true);
   });
+  test('with the page menu open, the first press closes the menu and the next one leaves', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const child = await openChild(page, main);
+    await child.evaluate(() => {
+      (window as any).__sameDocument = true;
+    });
+    const refresh = page.getByRole('menuitem', { name: '刷新' });
+    await page.getByRole('button', { name: '更多' }).click();
+    await refresh.waitFor();
+    await pressBack(page);
+    await refresh.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(routeOf(page)).toBe('/web');
+    expect(await sameDocument(child)).toBe(true);
+    expect(await page.getByRole('button', { name: '更多' }).getAttribute('aria-expanded')).toBe('false');
+    await pressBack(page);
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    await until('the child to end', () => childStatuses(main), (list) => list.includes('destroy'));
+  });
+});
+
+/** What has the keyboard in the app's page: the page name of a frame element, or the element's tag. */
+const keyboardHolder = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('data-page-name') ?? element?.tagName.toLowerCase() ?? 'none';
+  });
+
+describe('the keyboard as a screen opens from a tap in the front end', () => {
+  test.each(SCREENS)('$name takes it at once, so Escape leaves, and gives it back to the front end', async ({ route, open }) => {
+    session = await app.open('/');
+    const { page } = session;
+    await session.context.grantPermissions(['camera'], { origin: app.origin });
+    const main = await markedFrontEnd(page);
+    await open(page, main);
+    expect(routeOf(page)).toBe(route);
+    // The front end's frame had the keyboard from the tap; the new screen takes it on its own.
+    await until('the new screen to take the keyboard', () => keyboardHolder(page), (holder) => holder !== 'main' && holder !== 'body', 3000);
+    await page.keyboard.press('Escape');
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    await until('the keyboard back in the front end', () => keyboardHolder(page), (holder) => holder === 'main', 3000);
+    expect(await sameDocument(main)).toBe(true);
+  });
+
+  test('Escape held on a meeting screen asks once and leaves the question up; the screen gives the keyboard back', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    await main.click('#btn-meeting-start');
+    await page.getByRole('button', { name: 'Leave' }).waitFor();
+    // A held key repeats: the first press asks, the repeats that follow answer nothing.
+    await page.keyboard.down('Escape');
+    for (let repeat = 0; repeat < 5; repeat += 1) {
+      await page.waitForTimeout(40);
+      await page.keyboard.down('Escape');
+    }
+    await page.keyboard.up('Escape');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Leave this meeting?').waitFor();
+    await page.waitForTimeout(300);
+    await expect(dialog.count()).resolves.toBe(1);
+    await dialog.getByRole('button', { name: 'Stay' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await meetingPhase(page)).toBe('joined');
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    await page.getByRole('button', { name: 'Return to meeting' }).waitFor();
+    await until('the keyboard back in the front end', () => keyboardHolder(page), (holder) => holder === 'main', 3000);
+  });
 });
 
 test('Escape inside a page\'s own frame stays the page\'s', async () => {

@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, CDPSession, Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
 import { appForFile, frontEnd, until, type Session } from './harness';
 
@@ -278,6 +278,146 @@ describe('pictures', () => {
       return box !== undefined && Math.round(box.left) === 0 && Math.round(box.width) === 800;
     });
     expect(await currentDot(page)).toBe(2);
+  });
+});
+
+/**
+ * The app in a browser context of its own (a phone's, say), with the requests that match `hold`
+ * held back until `release`; the demo front end's button opens the preview.
+ */
+async function openInContext(
+  options: BrowserContextOptions,
+  button: string,
+  hold?: RegExp,
+): Promise<{ page: Page; frame: Frame; context: BrowserContext; release: () => void; held: string[]; close: () => Promise<void> }> {
+  const context = await app.browser.newContext(options);
+  const held: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  if (hold !== undefined)
+    await context.route(hold, (route) => {
+      held.push(route.request().url());
+      return released.then(() => route.continue());
+    });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  await page.goto(`${app.origin}/`);
+  const frame = await frontEnd(page);
+  await (options.hasTouch ? frame.tap(`#${button}`) : frame.click(`#${button}`));
+  return {
+    page,
+    frame,
+    context,
+    release,
+    held,
+    close: async () => {
+      await context.close();
+      expect(errors).toEqual([]);
+    },
+  };
+}
+
+describe('its first open', () => {
+  test('while the gesture parts are held back: the black backdrop with a busy sign, then the picture', async () => {
+    const opened = await openInContext({ viewport: VIEWPORT }, 'btn-preview-one', /\/gestureParts-[^/]*\.js$/);
+    const { page } = opened;
+    try {
+      await page.waitForSelector('[data-testid="preview-loading"] [role="progressbar"]');
+      expect(opened.held.length).toBeGreaterThan(0);
+      expect(await page.$$('[data-testid="media-preview"]')).toHaveLength(0);
+      opened.release();
+      await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
+      await page.waitForSelector('[data-testid="preview-loading"]', { state: 'detached' });
+      await page.mouse.click(CENTRE.x, CENTRE.y);
+      await expectClosed(page, opened.frame);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('on a phone with touch', () => {
+  const PHONE = { width: 390, height: 844 };
+  const MIDDLE = { x: PHONE.width / 2, y: PHONE.height / 2 };
+
+  async function openOnPhone(button: string): Promise<{ page: Page; frame: Frame; touch: CDPSession; close: () => Promise<void> }> {
+    const opened = await openInContext({ hasTouch: true, isMobile: true, viewport: PHONE }, button);
+    await opened.page.waitForSelector('[data-testid="media-preview"]');
+    // The touches are sent as the browser's own input.
+    const touch = await opened.context.newCDPSession(opened.page);
+    return { page: opened.page, frame: opened.frame, touch, close: opened.close };
+  }
+
+  /** One finger from `from` by `by`, in `steps` moves `pause` ms apart. */
+  async function swipe(touch: CDPSession, by: { x: number; y: number }, steps: number, pause: number): Promise<void> {
+    const at = (i: number) => [{ x: MIDDLE.x + (by.x * i) / steps, y: MIDDLE.y + (by.y * i) / steps }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+      if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Two fingers on a level line about the middle, from `from` to `to` points either side of it. */
+  async function pinch(touch: CDPSession, from: number, to: number): Promise<void> {
+    const steps = 12;
+    const at = (i: number) => {
+      const half = from + ((to - from) * i) / steps;
+      return [
+        { x: MIDDLE.x - half, y: MIDDLE.y, id: 1 },
+        { x: MIDDLE.x + half, y: MIDDLE.y, id: 2 },
+      ];
+    };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  test('a swipe pages, fast, slow and twice in a row; a pinch zooms without paging; a drag down closes', async () => {
+    const phone = await openOnPhone('btn-preview-three');
+    const { page, touch } = phone;
+    try {
+      await page.waitForSelector('[data-testid="preview-page-1"] [aria-label="图片"]');
+      // Two fingers spreading sideways zoom the picture and leave the pager alone; pinched back in,
+      // the picture returns to its fitted view.
+      await pinch(touch, 40, 120);
+      await until('the pinch zoom', () => pictureScale(page, 1), (scale) => scale > 1.5);
+      await page.waitForTimeout(400);
+      expect(await currentDot(page)).toBe(1);
+      await pinch(touch, 120, 40);
+      await waitForScale(page, 1, 1);
+      expect(await currentDot(page)).toBe(1);
+      // A quick flick of 120 points.
+      await swipe(touch, { x: -120, y: 0 }, 4, 0);
+      await waitForDot(page, 2);
+      // A slow drag of 160 points, over about a second.
+      await swipe(touch, { x: 160, y: 0 }, 30, 30);
+      await waitForDot(page, 1);
+      await swipe(touch, { x: 150, y: 0 }, 6, 10);
+      await waitForDot(page, 0);
+      // Two swipes, the second while the first turn is still under way.
+      await swipe(touch, { x: -150, y: 0 }, 6, 10);
+      await swipe(touch, { x: -150, y: 0 }, 6, 10);
+      await waitForDot(page, 2);
+      await page.waitForFunction(
+        (width) => {
+          const box = document.querySelector('[data-testid="preview-page-2"]')?.getBoundingClientRect();
+          return box !== undefined && Math.abs(box.left) < 1 && Math.round(box.width) === width;
+        },
+        PHONE.width,
+      );
+      await swipe(touch, { x: 0, y: 160 }, 10, 16);
+      await expectClosed(page, phone.frame);
+    } finally {
+      await phone.close();
+    }
   });
 });
 

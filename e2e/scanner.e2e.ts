@@ -46,13 +46,16 @@ type Session = {
   /** Requests for WebAssembly files, and requests to any other origin (blocked). */
   wasm: string[];
   foreign: string[];
+  /** Requests held back (those `open` was told to hold), until `release`. */
+  held: string[];
+  release: () => void;
   close: () => Promise<void>;
 };
 
 type Scanner = {
   browser: Browser;
   server: StaticServer;
-  open(route?: string): Promise<Session>;
+  open(route?: string, hold?: RegExp): Promise<Session>;
   stop(): Promise<void>;
 };
 
@@ -69,14 +72,23 @@ async function launch(video: string): Promise<Scanner> {
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
-  const open = async (route = '/'): Promise<Session> => {
+  const open = async (route = '/', hold?: RegExp): Promise<Session> => {
     const wasm: string[] = [];
     const foreign: string[] = [];
+    const held: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const context = await browser.newContext();
     await context.grantPermissions(['camera'], { origin: server.origin });
     await context.route('**/*', (request) => {
       const url = request.request().url();
       if (url.endsWith('.wasm')) wasm.push(url);
+      if (hold?.test(url)) {
+        held.push(url);
+        return released.then(() => request.continue());
+      }
       if ([server.origin, server.localWebOrigin].includes(new URL(url).origin) || url.startsWith('blob:') || url.startsWith('data:')) return request.continue();
       foreign.push(url);
       return request.abort();
@@ -89,6 +101,8 @@ async function launch(video: string): Promise<Scanner> {
       page,
       wasm,
       foreign,
+      held,
+      release,
       frame: async () => {
         const element = await page.waitForSelector('iframe[data-page-name="main"]', { state: 'attached' });
         const frame = await element.contentFrame();
@@ -199,6 +213,33 @@ describe('with a code in front of the camera', () => {
     await session.close();
   });
 
+  test('the controls show at once while the camera library and the decoder are held back, with a busy sign in the frame', async () => {
+    const session = await scanner.open('/', /\/cameraParts-[^/]*\.js$|\.wasm$/);
+    const frame = await session.frame();
+    const { page } = session;
+    await frame.click('#btn-scan-continuous');
+    await page.getByRole('button', { name: '返回' }).waitFor();
+    await page.getByText('将二维码或条码放入框内').waitFor();
+    await page.getByRole('button', { name: '打开手电筒' }).waitFor();
+    await page.getByRole('button', { name: '相册' }).waitFor();
+    await page.waitForSelector('[data-testid="scanner-frame"] [data-testid="scanner-starting"]');
+    expect(session.held.some((url) => url.includes('/cameraParts-'))).toBe(true);
+    expect(await page.$$('video')).toHaveLength(0);
+    await waitForStatus(frame, 'create');
+
+    // Once they arrive the camera shows its picture, the busy sign goes, and codes are read.
+    session.release();
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.currentTime > 0;
+    });
+    await page.waitForSelector('[data-testid="scanner-starting"]', { state: 'detached' });
+    await waitForStatus(frame, 'success');
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForStatus(frame, 'destroy');
+    await session.close();
+  });
+
   test('"/scanner" without parameters shows only the back button and its expired message', async () => {
     const session = await scanner.open('/scanner');
     const { page } = session;
@@ -274,6 +315,81 @@ describe('with nothing in front of the camera', () => {
     expect(await cacheFiles(page)).toEqual([]);
     await page.getByRole('button', { name: '相册' }).waitFor();
     expect(statusesOf(await records(frame))).toEqual(['create']);
+    await session.close();
+  });
+
+  /** `least` is the height of one line of the box's own text and its padding. */
+  type Box = { name: string; left: number; top: number; right: number; bottom: number; clipped: boolean; least: number };
+
+  /** The boxes of the scanner's controls and texts, and whether any text overflows its own box. */
+  const boxes = (page: Page, withSpinner: boolean): Promise<Box[]> =>
+    page.evaluate((spinner) => {
+      const parts: [string, Element | null | undefined][] = [
+        ['back', document.querySelector('[aria-label="返回"]')],
+        ['album', [...document.querySelectorAll('[role="button"]')].find((node) => node.textContent === '相册')],
+        ['frame', document.querySelector('[data-testid="scanner-frame"]')],
+        ['hint', document.querySelector('[data-testid="scanner-hint"]')],
+        ['torch', document.querySelector('[aria-label="打开手电筒"]')],
+      ];
+      if (spinner) parts.push(['spinner', document.querySelector('[data-testid="scanner-picking"]')]);
+      return parts.map(([name, node]) => {
+        if (node == null) throw new Error(`no ${name}`);
+        const box = node.getBoundingClientRect();
+        // A text is clipped when what it holds is larger than the box it is drawn in.
+        const texts = [node, ...node.querySelectorAll('*')].filter((element) => element.childElementCount === 0 && element.textContent !== '');
+        const clipped = texts.some((element) => element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1);
+        const style = getComputedStyle(node);
+        const least = parseFloat(style.fontSize) + parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+        return { name, left: box.left, top: box.top, right: box.right, bottom: box.bottom, clipped, least };
+      });
+    }, withSpinner);
+
+  /** Points between two boxes along the axis that parts them most; negative where they overlap. */
+  const gap = (a: Box, b: Box) => Math.max(b.left - a.right, a.left - b.right, b.top - a.bottom, a.top - b.bottom);
+
+  test.each([
+    ['a phone upright', 390, 844],
+    ['a phone held sideways', 844, 390],
+    ['a small window wider than tall', 700, 400],
+    ['a desktop window', 1280, 800],
+  ])('on %s (%i×%i) every control and text is whole, inside the screen and apart from the others', async (_what, width, height) => {
+    const session = await scanner.open();
+    const { page } = session;
+    await page.setViewportSize({ width, height });
+    const frame = await session.frame();
+    await frame.click('#btn-scan-continuous');
+    await page.getByRole('button', { name: '打开手电筒' }).waitFor();
+    await page.waitForSelector('[data-testid="scanner-starting"]', { state: 'detached' });
+
+    const check = (list: Box[]) => {
+      const problems: string[] = [];
+      for (const box of list) {
+        if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) problems.push(`${box.name} leaves the screen`);
+        if (box.clipped) problems.push(`${box.name} is clipped`);
+      }
+      for (let i = 0; i < list.length; i += 1)
+        for (let j = i + 1; j < list.length; j += 1) {
+          const [a, b] = [list[i]!, list[j]!];
+          if (gap(a, b) < 8) problems.push(`${a.name} and ${b.name} are ${gap(a, b).toFixed(0)} points apart`);
+        }
+      const byName = Object.fromEntries(list.map((box) => [box.name, box]));
+      const aim = byName.frame!;
+      // The frame stands clear of the toolbar and stays a frame to aim with.
+      if (aim.top < Math.max(byName.back!.bottom, byName.album!.bottom) + 8) problems.push('the frame touches the top');
+      if (aim.right - aim.left < 200 || Math.abs(aim.right - aim.left - (aim.bottom - aim.top)) > 1) problems.push('the frame is no square of 200 points or more');
+      // The hint keeps at least one line of its text and its padding.
+      const hint = byName.hint!;
+      if (hint.bottom - hint.top < hint.least) problems.push('the hint is squeezed');
+      return problems;
+    };
+    expect(check(await boxes(page, false))).toEqual([]);
+
+    // Picking a library picture adds the spinner under the hint; nothing moves into anything else.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await chooser;
+    await page.waitForSelector('[data-testid="scanner-picking"]');
+    expect(check(await boxes(page, true))).toEqual([]);
     await session.close();
   });
 });

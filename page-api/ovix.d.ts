@@ -232,7 +232,8 @@ declare namespace Ovix {
     toast(messageOrOptions: string | number | ToastOptions): void;
     /** Hands the address to the system. */
     openWeb(url: string): void;
-    keepScreenOn(): void;
+    /** A callback (not in the older API) hears whether the screen is kept on: a browser may refuse. */
+    keepScreenOn(callback?: Callback<{ status: 'success' } | ErrorRecord>): void;
     keepScreenOff(): void;
     keyboardHide(): void;
     copyText(text: string | number | boolean | null): void;

@@ -77,3 +77,40 @@ test('after start-up, the parts marked for it are preloaded once, when the app i
     jest.useRealTimers();
   }
 });
+
+test('a marked part made after the start-up preload ran (in a route script that arrived then) is fetched at once', async () => {
+  jest.useFakeTimers();
+  try {
+    const fresh = freshModule();
+    fresh.preloadAfterStartup();
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    const late = jest.fn(async () => Shown);
+    const Part = fresh.lazyComponent<Props>(late, { preloadAfterStartup: true });
+    expect(late).toHaveBeenCalledTimes(1);
+    await Part.preload();
+    expect(late).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('with a fallback of its own, the part waits under it while what is around it is drawn', async () => {
+  const module = deferred<typeof Shown>();
+  const Part = lazyComponent<Props>(() => module.promise, { fallback: <Text>busy</Text> });
+  await render(
+    inSuspense(
+      <>
+        <Text>back</Text>
+        <Part label="camera" />
+      </>,
+    ),
+  );
+  expect(screen.getByText('back')).toBeTruthy();
+  expect(screen.getByText('busy')).toBeTruthy();
+  expect(screen.queryByText('waiting')).toBeNull();
+  await act(async () => module.resolve(Shown));
+  expect(screen.getByText('camera')).toBeTruthy();
+  expect(screen.queryByText('busy')).toBeNull();
+});

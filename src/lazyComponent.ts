@@ -1,4 +1,4 @@
-import { createElement, lazy, useState, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { prefetchRoutes } from './platform/routePrefetch';
 
 // Components whose module is loaded on first use, so that start-up code can offer them without
@@ -9,17 +9,30 @@ type LazyComponent<P extends object> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
+export type LazyComponentOptions = {
+  /** Fetch the module once the front end has loaded (see `preloadAfterStartup` below). */
+  preloadAfterStartup?: boolean;
+  /**
+   * What a mount shows while the module loads, in a waiting boundary of the component's own, so
+   * that the screen around it is drawn meanwhile. Without it the mount waits under the nearest
+   * boundary above (for a route, the router's loading view).
+   */
+  fallback?: ReactNode;
+};
+
 const afterStartup: (() => Promise<void>)[] = [];
+/** Set once the parts marked for it have been fetched after start-up. */
+let preloadedAfterStartup = false;
 
 /**
- * `load` gives the component. A mount before it has loaded waits under the screen's loading view
- * (React Suspense), which React keeps up for at least 300 ms; with `preloadAfterStartup` the
- * module is fetched once the front end has loaded (see `preloadAfterStartup` below), for parts
- * that a common screen needs.
+ * `load` gives the component. A mount before it has loaded waits (React Suspense), and React
+ * keeps a waiting view up for at least 300 ms; with `preloadAfterStartup` the module is fetched
+ * once the front end has loaded, for parts that a common screen needs. A part made after that
+ * (one in a route script, which itself arrives then) is fetched as soon as it is made.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  options: { preloadAfterStartup?: boolean } = {},
+  options: LazyComponentOptions = {},
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -32,14 +45,21 @@ export function lazyComponent<P extends object>(
       },
     ));
   const Waiting = lazy(() => start().then((component) => ({ default: component })));
+  const { fallback } = options;
+  const WaitingHere =
+    fallback === undefined ? Waiting : (props: P) => createElement(Suspense, { fallback }, createElement(Waiting, props));
 
   function Loaded(props: P) {
     // Chosen once per mount: switching later would remount everything inside.
-    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Waiting);
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? WaitingHere);
     return createElement(Shown, props);
   }
   Loaded.preload = () => start().then(() => undefined);
-  if (options.preloadAfterStartup) afterStartup.push(Loaded.preload);
+  if (options.preloadAfterStartup) {
+    // A part that fails to load now is loaded again at its first use.
+    if (preloadedAfterStartup) Loaded.preload().catch(() => undefined);
+    else afterStartup.push(Loaded.preload);
+  }
   return Loaded;
 }
 
@@ -53,9 +73,9 @@ export function preloadAfterStartup(): void {
   if (started) return;
   started = true;
   const run = () => {
+    preloadedAfterStartup = true;
     prefetchRoutes();
-    // A part that fails to load now is loaded again at its first use.
-    for (const preload of afterStartup) preload().catch(() => undefined);
+    for (const preload of afterStartup.splice(0)) preload().catch(() => undefined);
   };
   const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => unknown })
     .requestIdleCallback;

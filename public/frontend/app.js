@@ -246,7 +246,12 @@
       });
     });
     on('btn-close-page', function (ovix) {
+      var info = ovix.getPageInfo();
       ovix.closePage();
+      // Only pages opened with openPage close; the main page stays, so say so.
+      var opened = !!(info && info.params && /** @type {Record<string, unknown>} */ (info.params).child);
+      var note = byId('pages-note');
+      if (note) note.textContent = opened ? 'closePage: this page closes' : 'closePage: the main page stays open; only pages opened with openPage close';
     });
     on('btn-back-handler', function (ovix) {
       backHandlerOn = !backHandlerOn;

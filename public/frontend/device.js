@@ -22,11 +22,22 @@
     }
   }
 
-  // One line per answer: "{method} {answer as JSON}", with data-method and data-value.
-  function show(method, data) {
+  /**
+   * One line per answer: "{method} {answer as JSON}", with data-method and data-value, and after
+   * it what the answer means when that is not plain from it.
+   * @param {string} method
+   * @param {unknown} data
+   * @param {string} [note]
+   */
+  function show(method, data, note) {
     var text = json(data);
     results.push({ method: method, value: data });
-    kit.appendLine(byId('device-log'), method + ' ' + text, { method: method, value: text });
+    kit.appendLine(byId('device-log'), method + ' ' + text + (note ? ' — ' + note : ''), { method: method, value: text });
+  }
+
+  /** @param {unknown} answer */
+  function isError(answer) {
+    return !!answer && typeof answer === 'object' && /** @type {{ status?: unknown }} */ (answer).status === 'error';
   }
 
   /**
@@ -58,8 +69,9 @@
       ovix.openWeb(value('open-web-url'));
     });
     on('btn-keep-on', function (ovix) {
-      ovix.keepScreenOn();
-      show('keepScreenOn', null);
+      ovix.keepScreenOn(function (answer) {
+        show('keepScreenOn', answer, isError(answer) ? 'the screen was not kept on (a browser may refuse its wake lock)' : 'the screen stays on');
+      });
     });
     on('btn-keep-off', function (ovix) {
       ovix.keepScreenOff();
@@ -67,6 +79,10 @@
     });
     on('btn-keyboard-hide', function (ovix) {
       ovix.keyboardHide();
+      kit.afterShell(function () {
+        var shown = ovix.keyboardStatus();
+        show('keyboardHide', { keyboardShown: shown }, shown ? 'the keyboard is still up' : 'the keyboard is down');
+      });
     });
     on('btn-copy-text', function (ovix) {
       ovix.copyText(value('copy-text'));
@@ -74,7 +90,13 @@
     });
     on('btn-check-update', function (ovix) {
       ovix.checkUpdate(function (answer) {
-        show('checkUpdate', answer);
+        show(
+          'checkUpdate',
+          answer,
+          isError(answer)
+            ? 'no release index could be read: the app looks for index.json below its release address (QUORVO_RELEASE_BASE_URL), a placeholder unless the build sets one'
+            : undefined
+        );
       });
     });
     on('btn-safe-area', function (ovix) {

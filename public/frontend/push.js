@@ -35,6 +35,18 @@
     };
   });
 
+  // What the page last told the app in "initApp": the start-up one is signed out.
+  var signIn = { apiUrl: '', token: '', userid: 0 };
+
+  /**
+   * A line of the push log about a message this page sent.
+   * @param {string} action
+   * @param {string} text
+   */
+  function note(action, text) {
+    kit.appendLine(byId('push-events'), action + ' ' + text, { call: action });
+  }
+
   function on(id, handler) {
     var element = byId(id);
     if (element) element.addEventListener('click', handler);
@@ -44,6 +56,7 @@
     started = true;
     on('btn-push-sign-in', function () {
       var userid = value('push-userid');
+      signIn = { apiUrl: value('push-api-url'), token: value('push-user-token'), userid: /^\d+$/.test(userid) ? Number(userid) : 0 };
       sendMessage({
         action: 'initApp',
         frontend: 'quorvo-demo',
@@ -55,11 +68,25 @@
       });
       byId('push-signed-in').textContent = value('push-api-url') === '' ? 'no' : 'yes';
     });
+    // The app answers neither message; the log says what the app does with it, by the sign-in
+    // this page gave it last.
     on('btn-push-register', function () {
       sendMessage({ action: 'setUmengAlias' });
+      note(
+        'setUmengAlias',
+        signIn.apiUrl !== '' && signIn.token !== '' && signIn.userid > 0
+          ? 'sent: the app registers this device with the push service and reports it to ' + signIn.apiUrl + ' (push/device)'
+          : 'sent: signed out (no address, token or user id), so the app registers nothing; sign in first'
+      );
     });
     on('btn-push-unregister', function () {
       sendMessage({ action: 'delUmengAlias' });
+      note(
+        'delUmengAlias',
+        signIn.apiUrl !== '' && signIn.token !== ''
+          ? 'sent: the app reports the removal of this device to ' + signIn.apiUrl + ' (push/device)'
+          : 'sent: no address or token, so the app reports nothing'
+      );
     });
     on('btn-push-badge', function () {
       sendMessage({ action: 'setBadgeNum', bdage: value('push-badge') });

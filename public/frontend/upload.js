@@ -97,6 +97,11 @@
           var list = byId(id);
           while (list && list.firstChild) list.removeChild(list.firstChild);
         });
+        var thumb = byId('photo-thumb');
+        if (thumb) {
+          thumb.removeAttribute('src');
+          thumb.hidden = true;
+        }
       },
     };
     Object.keys(handlers).forEach(function (id) {

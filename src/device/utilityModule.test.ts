@@ -2,7 +2,7 @@ import { deferred } from '../testing/deferred';
 import { fakePage, ref } from '../testing/fakePage';
 import type { AlertOptions } from '../platform/alerts';
 import { createBridgeRegistry } from '../bridge/bridgeRegistry';
-import { alertOptions, createScreenHold, registerUtilityModule, type UtilityModuleDeps } from './utilityModule';
+import { alertOptions, createScreenHold, KEEP_AWAKE_REFUSED, registerUtilityModule, type UtilityModuleDeps } from './utilityModule';
 
 function setUp(overrides: Partial<UtilityModuleDeps> = {}) {
   const warnings: unknown[][] = [];
@@ -17,7 +17,13 @@ function setUp(overrides: Partial<UtilityModuleDeps> = {}) {
       calls.push(['openWeb', url]);
       return Promise.resolve(true);
     },
-    screenHold: { on: () => void calls.push(['on']), off: () => void calls.push(['off']) },
+    screenHold: {
+      on: async () => {
+        calls.push(['on']);
+        return true;
+      },
+      off: () => void calls.push(['off']),
+    },
     hideKeyboard: () => calls.push(['keyboardHide']),
     copyText: async (text) => calls.push(['copy', text]),
     checkUpdate: async () => {
@@ -131,10 +137,30 @@ test('a failing asynchronous platform call is logged by the dispatcher, not answ
   expect(deliveries).toEqual([]);
 });
 
+const screenOn = (result: boolean | Error) => (): Promise<boolean> =>
+  result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+
+test.each<[string, () => Promise<boolean>, object, unknown[]]>([
+  ['kept on', screenOn(true), { status: 'success' }, []],
+  ['refused by the platform', screenOn(false), { status: 'error', error: KEEP_AWAKE_REFUSED }, []],
+  [
+    'failed',
+    screenOn(new Error('no activity')),
+    { status: 'error', error: KEEP_AWAKE_REFUSED },
+    [['[bridge]', 'ovix.keepScreenOn 执行失败', new Error('no activity')]],
+  ],
+])('"keepScreenOn" with a callback hears when the screen is %s', async (_case, on, answer, logged) => {
+  const { call, deliveries, warnings } = setUp({ screenHold: { on, off: () => undefined } });
+  call('keepScreenOn', ref('k'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(deliveries).toEqual([{ ref: 'k', value: answer, keep: false }]);
+  expect(warnings).toEqual(logged);
+});
+
 describe('the screen hold', () => {
   const setUpHold = () => {
     const log: string[] = [];
-    let activation = deferred<void>();
+    let activation = deferred<boolean>();
     const hold = createScreenHold(
       (tag) => {
         log.push(`hold ${tag}`);
@@ -144,7 +170,7 @@ describe('the screen hold', () => {
         log.push(`release ${tag}`);
       },
     );
-    return { log, hold, activate: () => activation.resolve(), next: () => (activation = deferred<void>()) };
+    return { log, hold, activate: () => activation.resolve(true), next: () => (activation = deferred<boolean>()) };
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -192,6 +218,7 @@ describe('the screen hold', () => {
       async () => {
         log.push('hold');
         if (fail) throw new Error('denied');
+        return true;
       },
       async () => void log.push('release'),
     );

@@ -13,6 +13,8 @@ import { openWeb as defaultOpenWeb } from '../bridge/openWeb';
 /** The keep-awake tag of the pages' "keepScreenOn". */
 export const KEEP_AWAKE_TAG = 'quorvo.ovix';
 export const DEFAULT_ALERT_BUTTON = '确定';
+/** The error text of a "keepScreenOn" answer when the screen is not kept on. */
+export const KEEP_AWAKE_REFUSED = '无法保持屏幕常亮';
 
 /** The options of an "alert" call: a record, or a title alone. */
 export function alertOptions(first: unknown): { title: string; message: string; button: string; cancelable: boolean } {
@@ -32,13 +34,13 @@ export function alertOptions(first: unknown): { title: string; message: string; 
  * hold is still being taken wins: the hold is let go as soon as it has been taken.
  */
 export function createScreenHold(
-  hold: (tag: string) => Promise<void> = holdScreenAwake,
+  hold: (tag: string) => Promise<boolean> = holdScreenAwake,
   release: (tag: string) => Promise<void> = releaseScreenAwake,
   tag: string = KEEP_AWAKE_TAG,
 ) {
   let wanted = false;
   let held = false;
-  let pending: Promise<void> | undefined;
+  let pending: Promise<boolean> | undefined;
 
   const letGo = () => {
     held = false;
@@ -46,17 +48,20 @@ export function createScreenHold(
   };
 
   return {
-    on(): Promise<void> | undefined {
+    /** Answers whether the platform kept the screen on (a browser may refuse); a failure rejects. */
+    on(): Promise<boolean> {
       wanted = true;
-      if (held || pending !== undefined) return undefined;
-      pending = (async () => {
+      if (held) return Promise.resolve(true);
+      if (pending !== undefined) return pending;
+      pending = (async (): Promise<boolean> => {
         try {
-          await hold(tag);
-          held = true;
+          held = await hold(tag);
         } finally {
           pending = undefined;
         }
-        if (!wanted) await letGo();
+        const given = held;
+        if (!wanted && held) await letGo();
+        return given;
       })();
       return pending;
     },
@@ -73,7 +78,7 @@ export type UtilityModuleDeps = {
   showAlert: (options: AlertOptions) => void;
   showToast: (message: unknown) => void;
   openWeb: (url: unknown) => Promise<unknown> | undefined;
-  screenHold: { on(): Promise<void> | undefined; off(): Promise<void> | undefined };
+  screenHold: { on(): Promise<boolean>; off(): Promise<void> | undefined };
   hideKeyboard: () => void;
   copyText: (text: string) => Promise<unknown>;
   checkUpdate: () => Promise<UpdateCheckResult>;
@@ -96,7 +101,18 @@ export function utilityMethods(deps: Omit<UtilityModuleDeps, 'registerModule'>):
     },
     toast: (_page, message) => deps.showToast(message),
     openWeb: (_page, url) => deps.openWeb(url),
-    keepScreenOn: () => deps.screenHold.on(),
+    // The legacy page API gives no callback; one given hears whether the screen is kept on.
+    keepScreenOn(page, callback) {
+      const taking = deps.screenHold.on();
+      if (!isCallbackRef(callback)) return taking;
+      return taking.then(
+        (given) => page.callback(callback, given ? { status: 'success' } : { status: 'error', error: KEEP_AWAKE_REFUSED }),
+        (error: unknown) => {
+          page.callback(callback, { status: 'error', error: KEEP_AWAKE_REFUSED });
+          throw error;
+        },
+      );
+    },
     keepScreenOff: () => deps.screenHold.off(),
     keyboardHide: () => deps.hideKeyboard(),
     copyText: (_page, text) => deps.copyText(text === undefined || text === null ? '' : textForm(text)),

@@ -3,7 +3,6 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { useScreenFocus } from '../platform/screenFocus';
 import { closeMediaRoute, useMediaActive, useMediaRoute } from './mediaRoute';
 import { mediaStrings } from './mediaStrings';
 import { PicturePreview } from './PicturePreview';
@@ -18,8 +17,6 @@ export function PreviewScreen() {
   const language = request !== undefined && request.kind !== 'scanner' ? request.language : '';
   const strings = mediaStrings(language);
   const dismiss = useSharedValue(0);
-  const root = useRef<View>(null);
-  useScreenFocus(root);
 
   // Every close the screen starts itself leaves the route once, however many arrive.
   const closed = useRef(false);
@@ -64,7 +61,7 @@ export function PreviewScreen() {
       testID="media-preview"
     >
       <StatusBar style="light" />
-      <View ref={root} style={styles.fill}>
+      <View style={styles.fill}>
         <Animated.View pointerEvents="none" style={[styles.backdrop, backdrop]} testID="preview-backdrop" />
         {content}
       </View>

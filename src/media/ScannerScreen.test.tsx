@@ -63,6 +63,7 @@ type CameraProps = {
   barcodeScannerSettings: { barcodeTypes: string[] };
   onBarcodeScanned: (result: { data: string; raw?: string; type: string }) => void;
   onMountError: () => void;
+  onCameraReady: () => void;
 };
 const mockCamera: { props: CameraProps | undefined } = { props: undefined };
 jest.mock('expo-camera', () => ({
@@ -78,6 +79,10 @@ jest.mock('../platform/barcodeDecoder', () => ({
   prepareBarcodeDecoder: async () => {
     mockDecoder.prepared += 1;
   },
+}));
+// The camera library's parts as they are once its script has arrived.
+jest.mock('./scannerParts', () => ({
+  ScannerCamera: jest.requireActual('./ScannerCamera').ScannerCamera,
   decodePicture: (uri: string) => mockDecoder.decode(uri),
 }));
 
@@ -206,6 +211,18 @@ test('single shot: create, torch on and off, one camera result closes, destroy w
   expect(page.sent[3]?.value).toMatchObject({ text: 'hello', format: 'QR_CODE', source: 'camera' });
   expect(page.released).toEqual(['cb']);
   expect(findRequest('main', id)).toBeUndefined();
+});
+
+test('a busy sign stands in the frame until the camera shows its picture, and again while it starts once more', async () => {
+  await openScanner();
+  expect(screen.getByTestId('scanner-starting')).toBeTruthy();
+  await act(async () => mockCamera.props?.onCameraReady());
+  expect(screen.queryByTestId('scanner-starting')).toBeNull();
+  await act(async () => mockFocus.set(false));
+  await act(async () => mockFocus.set(true));
+  expect(screen.getByTestId('scanner-starting')).toBeTruthy();
+  await act(async () => mockCamera.props?.onCameraReady());
+  expect(screen.queryByTestId('scanner-starting')).toBeNull();
 });
 
 test('continuous: the screen stays after a result and the torch stays on', async () => {

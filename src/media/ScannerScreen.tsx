@@ -1,23 +1,32 @@
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { getDocumentAsync } from 'expo-document-picker';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from 'expo-router';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { useLatest } from '../bridge/useLatest';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../platform/alerts';
-import { ALL_BARCODE_TYPES, decodePicture, prepareBarcodeDecoder } from '../platform/barcodeDecoder';
-import { barcodeText } from '../platform/barcodeTypes';
 import { cacheFileUri, fileSystem } from '../platform/fileSystem';
-import { warn } from '../warn';
 import { scanLibraryPicture, type PickedFile } from './libraryScan';
 import { checkDecodable } from './pictureSize';
 import { closeMediaRoute, useMediaActive, useMediaRoute } from './mediaRoute';
 import { createScanner, MEDIA_PLATFORM, scannerLight, scannerResult, type ScannerRequest } from './mediaRequests';
+import { decodePicture, ScannerCamera } from './scannerParts';
+import { HINT_GAP, MIDDLE_PADDING, SIDE_WIDTH, SPINNER_SLOT, scannerLayout, type ScannerLayout } from './scannerLayout';
 
 // The route "/scanner": the back camera full screen with an aiming frame, the torch, and a scan
 // of a library picture instead of the camera. It holds its scanner request while mounted.
+// The screen itself needs no camera library: its controls are drawn at once, with a busy sign in
+// the frame until the camera (which comes with its library, fetched after start-up) shows its
+// picture.
 
 const TORCH_ON = require('../../assets/torch_on.png');
 const TORCH_OFF = require('../../assets/torch_off.png');
@@ -32,40 +41,19 @@ export const SCANNER_TEXTS = {
   torchOff: '打开手电筒',
 };
 
-const BARCODE_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
-// The Android camera view hands a missing value over as the text "null".
-const CAMERA_NULL_TEXT = Platform.OS === 'android';
-
 async function pickImage(): Promise<PickedFile | undefined> {
   const result = await getDocumentAsync({ type: 'image/*', multiple: false, copyToCacheDirectory: false });
   const asset = result.canceled ? undefined : result.assets[0];
   return asset === undefined ? undefined : { uri: asset.uri, name: asset.name };
 }
 
-/**
- * Whether the camera's decoder can run; it loads when a scanner first needs it. A decoder that
- * cannot load counts as a camera that failed to start.
- */
-function useDecoderReady(needed: boolean, onFailure: () => void): boolean {
-  const [ready, setReady] = useState(false);
-  const failure = useLatest(onFailure);
-  useEffect(() => {
-    if (!needed) return undefined;
-    let alive = true;
-    prepareBarcodeDecoder().then(
-      () => {
-        if (alive) setReady(true);
-      },
-      (error: unknown) => {
-        warn('[media]', '扫码组件加载失败', error);
-        if (alive) failure.current();
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [needed, failure]);
-  return ready;
+type Size = { width: number; height: number };
+
+/** The height a view was last laid out at, 0 before its first layout. */
+function useMeasuredHeight(): [number, (event: LayoutChangeEvent) => void] {
+  const [height, setHeight] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
+  return [height, onLayout];
 }
 
 export function ScannerScreen() {
@@ -73,10 +61,13 @@ export function ScannerScreen() {
   const page = entry?.page;
   const request: ScannerRequest | undefined = entry?.request.kind === 'scanner' ? entry.request : undefined;
   const active = useMediaActive();
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [middle, setMiddle] = useState<Size | undefined>(undefined);
+  const [hintHeight, onHintLayout] = useMeasuredHeight();
   const [torch, setTorch] = useState(false);
   const [cameraFailed, setCameraFailed] = useState(false);
-  const decoderReady = useDecoderReady(request !== undefined, () => setCameraFailed(true));
+  const [cameraReady, setCameraReady] = useState(false);
   const [picking, setPickingState] = useState(false);
   // Event handlers read the current value, so a change counts before the next redraw.
   const pickingRef = useRef(false);
@@ -106,14 +97,15 @@ export function ScannerScreen() {
     [navigation],
   );
 
-  const onBarcodeScanned = useCallback(
-    (result: BarcodeScanningResult) => {
+  const onCode = useCallback(
+    (text: string, type: string) => {
       if (page === undefined || request === undefined || pickingRef.current) return;
-      const text = barcodeText(result.raw, result.data, CAMERA_NULL_TEXT);
-      if (scannerResult(page, request, MEDIA_PLATFORM, text, result.type, 'camera')) close();
+      if (scannerResult(page, request, MEDIA_PLATFORM, text, type, 'camera')) close();
     },
     [page, request, close],
   );
+  const onCameraFailure = useCallback(() => setCameraFailed(true), []);
+  const onCameraReady = useCallback(() => setCameraReady(true), []);
 
   const switchTorch = () => {
     if (page === undefined || request === undefined || pickingRef.current || cameraFailed) return;
@@ -139,23 +131,38 @@ export function ScannerScreen() {
     }).finally(() => setPicking(false));
   };
 
-  const cameraOn = request !== undefined && active && !picking && !cameraFailed && decoderReady;
-  const frameSide = Math.min(width * 0.8, 320);
+  const cameraOn = request !== undefined && active && !picking && !cameraFailed;
+  // A camera that goes away shows its picture again only once it has started again.
+  if (!cameraOn && cameraReady) setCameraReady(false);
   const torchDisabled = picking || cameraFailed;
+  const layout: ScannerLayout = scannerLayout({
+    window: { width: window.width - insets.left - insets.right, height: window.height - insets.top - insets.bottom },
+    middle,
+    hintHeight,
+  });
+  const onMiddleLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setMiddle((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  }, []);
+
+  const torchButton =
+    request !== undefined ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={torch ? SCANNER_TEXTS.torchOn : SCANNER_TEXTS.torchOff}
+        accessibilityState={{ selected: torch, disabled: torchDisabled }}
+        disabled={torchDisabled}
+        onPress={switchTorch}
+        style={[styles.torch, torchDisabled && styles.dimmed]}
+      >
+        <Image source={torch ? TORCH_ON : TORCH_OFF} style={styles.torchIcon} />
+      </Pressable>
+    ) : null;
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {cameraOn ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          enableTorch={torch}
-          barcodeScannerSettings={BARCODE_SETTINGS}
-          onBarcodeScanned={onBarcodeScanned}
-          onMountError={() => setCameraFailed(true)}
-        />
-      ) : null}
+      {cameraOn ? <ScannerCamera torch={torch} onCode={onCode} onFailure={onCameraFailure} onReady={onCameraReady} /> : null}
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']} pointerEvents="box-none">
         <View style={styles.toolbar}>
           <Pressable
@@ -180,33 +187,31 @@ export function ScannerScreen() {
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.middle} pointerEvents="none">
-          {request === undefined ? (
-            <Text style={styles.message}>{SCANNER_TEXTS.expired}</Text>
-          ) : cameraFailed ? (
-            <Text style={styles.message}>{SCANNER_TEXTS.cameraFailed}</Text>
-          ) : (
-            <>
-              <View testID="scanner-frame" style={[styles.frame, { width: frameSide, height: frameSide }]} />
-              <Text style={styles.hint} testID="scanner-hint">{request.options.desc !== '' ? request.options.desc : SCANNER_TEXTS.hint}</Text>
-              {picking ? <ActivityIndicator color="#fff" style={styles.spinner} /> : null}
-            </>
-          )}
-        </View>
-        {request !== undefined ? (
-          <View style={styles.bottom}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={torch ? SCANNER_TEXTS.torchOn : SCANNER_TEXTS.torchOff}
-              accessibilityState={{ selected: torch, disabled: torchDisabled }}
-              disabled={torchDisabled}
-              onPress={switchTorch}
-              style={[styles.torch, torchDisabled && styles.dimmed]}
-            >
-              <Image source={torch ? TORCH_ON : TORCH_OFF} style={styles.torchIcon} />
-            </Pressable>
+        <View style={[styles.body, layout.torchBeside && styles.bodyRow]} pointerEvents="box-none">
+          {layout.torchBeside && torchButton !== null ? <View style={styles.side} /> : null}
+          <View style={styles.middle} pointerEvents="none" onLayout={onMiddleLayout}>
+            {request === undefined ? (
+              <Text style={styles.message}>{SCANNER_TEXTS.expired}</Text>
+            ) : cameraFailed ? (
+              <Text style={styles.message}>{SCANNER_TEXTS.cameraFailed}</Text>
+            ) : (
+              <>
+                <View testID="scanner-frame" style={[styles.frame, { width: layout.frameSide, height: layout.frameSide }]}>
+                  {cameraOn && !cameraReady ? <ActivityIndicator color="#fff" size="large" testID="scanner-starting" /> : null}
+                </View>
+                <View onLayout={onHintLayout} style={[styles.hintBox, { maxWidth: layout.hintWidth }]}>
+                  <Text style={styles.hint} testID="scanner-hint">
+                    {request.options.desc !== '' ? request.options.desc : SCANNER_TEXTS.hint}
+                  </Text>
+                </View>
+                {/* Room for the spinner is kept while it is hidden, so nothing moves when it shows. */}
+                <View style={styles.spinnerSlot}>{picking ? <ActivityIndicator color="#fff" testID="scanner-picking" /> : null}</View>
+              </>
+            )}
           </View>
-        ) : null}
+          {layout.torchBeside && torchButton !== null ? <View style={styles.side}>{torchButton}</View> : null}
+        </View>
+        {!layout.torchBeside && torchButton !== null ? <View style={styles.bottom}>{torchButton}</View> : null}
       </SafeAreaView>
     </View>
   );
@@ -242,12 +247,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.4 },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  frame: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth * 2, borderColor: 'rgba(255,255,255,0.6)' },
+  body: { flex: 1 },
+  bodyRow: { flexDirection: 'row' },
+  side: { width: SIDE_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  middle: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: MIDDLE_PADDING,
+    paddingVertical: MIDDLE_PADDING,
+  },
+  frame: {
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: 'rgba(255,255,255,0.6)',
+  },
+  hintBox: { flexShrink: 0, marginTop: HINT_GAP },
   hint: {
     color: '#fff',
     fontSize: 14,
-    marginTop: 16,
+    lineHeight: 20,
     textAlign: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -255,7 +277,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: SCRIM,
   },
-  spinner: { marginTop: 16 },
+  spinnerSlot: { flexShrink: 0, height: SPINNER_SLOT, justifyContent: 'flex-end' },
   message: {
     color: '#fff',
     fontSize: 16,
@@ -266,7 +288,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: SCRIM,
   },
-  bottom: { alignItems: 'center', paddingBottom: 32 },
+  bottom: { alignItems: 'center', paddingBottom: 32, paddingTop: 8 },
   torch: {
     width: 64,
     height: 64,

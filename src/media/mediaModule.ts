@@ -4,6 +4,7 @@ import type { BridgePage, CallbackRef, MethodHandler } from '../bridge/bridgeTyp
 import { getPage as registryGetPage } from '../bridge/pageRegistry';
 import { nonEmptyText, optionalText } from '../looseValues';
 import { showAlert as defaultShowAlert, type AlertOptions } from '../platform/alerts';
+import { getMediaPermission, requestMediaPermission } from '../platform/mediaPermissions';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { fileUri, parsePictures, parseScannerOptions, type MediaPlatform } from './mediaParams';
 import { MEDIA_PLATFORM, mediaRequests, newScannerRequest, type MediaRequests } from './mediaRequests';
@@ -91,18 +92,14 @@ export function createMediaModule(deps: MediaModuleDeps) {
   return { methods, openScaner, picturePreview, videoPreview };
 }
 
-const toPermission = (response: { granted: boolean; canAskAgain: boolean }): CameraPermission => ({
-  granted: response.granted,
-  canAskAgain: response.canAskAgain,
-});
-
 export const defaultMediaModuleDeps: MediaModuleDeps = {
   requests: mediaRequests,
   getPage: (pageName) => registryGetPage(pageName),
+  // On Android through the camera library, loaded with the first scan; the browser build asks the
+  // browser itself, so the scanner opens while the camera library is still on its way.
   cameraPermission: {
-    // The camera library loads with the first scan, not at start-up.
-    get: async () => toPermission(await (await import('../cameraParts')).Camera.getCameraPermissionsAsync()),
-    request: async () => toPermission(await (await import('../cameraParts')).Camera.requestCameraPermissionsAsync()),
+    get: () => getMediaPermission('camera'),
+    request: async () => ((await requestMediaPermission('camera')) ? { granted: true, canAskAgain: true } : getMediaPermission('camera')),
   },
   showAlert: defaultShowAlert,
   openSettings: () => Linking.openSettings(),

@@ -2,11 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useLatest } from '../bridge/useLatest';
 import type { PagerExtras } from './pagerExtras';
+import { DISMISS_PAN_FAIL_X, DISMISS_PAN_START } from './zoomRules';
 
 /** Quiet time after the last scroll event that counts as coming to rest. */
 const REST_MS = 120;
-/** Horizontal travel before a mouse press becomes a page drag (taps move at most 10). */
-const DRAG_START = 10;
 /** Share of a page, or speed in points per millisecond, that turns a released drag to the next page. */
 const TURN_SHARE = 0.2;
 const TURN_SPEED = 0.5;
@@ -23,10 +22,14 @@ export function dragTarget(startPage: number, travel: number, speed: number, pag
   return Math.min(count - 1, Math.max(0, page));
 }
 
-// In a browser a mouse drag does not scroll, so the pager follows horizontal mouse drags itself
-// and settles on a page when the button is released; the arrow keys turn pages too. React Native
-// Web reports no momentum end, so a scroll that has been still for a moment is taken as the rest,
-// and a rest between two pages turns to the nearest one.
+// In a browser a mouse drag does not scroll, and a finger on a picture does not either (its
+// gesture layer takes the touch, for the pinch and the drag down), so the pager follows
+// horizontal mouse and touch drags itself and settles on a page when the button or the finger is
+// lifted; the arrow keys turn pages too. A press becomes a page drag where the picture's dismiss
+// pan fails (20 points sideways first) and is left to that pan where it starts (12 points up or
+// down first), so the two never move at once; a second finger (a pinch) ends the page drag.
+// React Native Web reports no momentum end, so a scroll that has been still for a moment is taken
+// as the rest, and a rest between two pages turns to the nearest one.
 export function usePagerExtras(
   list: RefObject<FlatList<string> | null>,
   /** Changes whenever the pager is rebuilt with a new scroll element. */
@@ -45,14 +48,23 @@ export function usePagerExtras(
   useEffect(() => {
     const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
     if (node == null || typeof node.addEventListener !== 'function') return undefined;
-    let press: { x: number; y: number; scroll: number; samples: { x: number; t: number }[] } | null = null;
+    // `page` is where the drag counts from: the page a running turn heads for, so that a second
+    // swipe during a turn goes on from there, or else the page under the finger.
+    let press: { id: number; x: number; y: number; scroll: number; page: number; samples: { x: number; t: number }[] } | null = null;
 
     const onMove = (event: PointerEvent) => {
-      if (press === null) return;
+      if (press === null || event.pointerId !== press.id) return;
       const dx = event.clientX - press.x;
       const dy = event.clientY - press.y;
       if (!dragging.current) {
-        if (Math.abs(dx) <= DRAG_START || Math.abs(dx) <= Math.abs(dy)) return;
+        if (!latest.current.enabled) {
+          stopFollowing();
+          return;
+        }
+        if (Math.abs(dx) <= DISMISS_PAN_FAIL_X) {
+          if (Math.abs(dy) > DISMISS_PAN_START) stopFollowing();
+          return;
+        }
         dragging.current = true;
         node.style.scrollSnapType = 'none';
       }
@@ -93,18 +105,22 @@ export function usePagerExtras(
       return false;
     };
 
-    const onUp = (event: PointerEvent) => {
+    const stopFollowing = () => {
+      press = null;
       window.removeEventListener('pointermove', onMove);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onUp);
+    };
+    const onUp = (event: PointerEvent) => {
+      if (press === null || event.pointerId !== press.id) return;
       const released = press;
-      press = null;
-      if (released === null || !dragging.current) return;
+      stopFollowing();
+      if (!dragging.current) return;
       dragging.current = false;
       const width = latest.current.pageWidth;
       const first = released.samples[0];
       const speed = first !== undefined && event.timeStamp > first.t ? (event.clientX - first.x) / (event.timeStamp - first.t) : 0;
-      turnTo(dragTarget(Math.round(released.scroll / width), event.clientX - released.x, speed, width, pageCount(width)));
+      turnTo(dragTarget(released.page, event.clientX - released.x, speed, width, pageCount(width)));
     };
     // ArrowLeft and ArrowRight turn one page each, from the page a running turn heads for.
     const onKey = (event: KeyboardEvent) => {
@@ -119,14 +135,36 @@ export function usePagerExtras(
       if (page === from && heading === null && Math.abs(node.scrollLeft - page * width) <= 1) return;
       turnTo(page);
     };
+    // Pointers down on the pager: with more than one it is a pinch, not a page turn.
+    const down = new Set<number>();
+    const onLift = (event: PointerEvent) => down.delete(event.pointerId);
     const onDown = (event: PointerEvent) => {
-      if (event.pointerType !== 'mouse' || event.button !== 0 || !latest.current.enabled) return;
-      press = { x: event.clientX, y: event.clientY, scroll: node.scrollLeft, samples: [{ x: event.clientX, t: event.timeStamp }] };
+      down.add(event.pointerId);
+      if (down.size > 1) {
+        // A page drag under way settles on its nearest page.
+        stopFollowing();
+        if (dragging.current) {
+          dragging.current = false;
+          turnTo(Math.min(pageCount(latest.current.pageWidth) - 1, Math.max(0, Math.round(node.scrollLeft / latest.current.pageWidth))));
+        }
+        return;
+      }
+      if (event.button !== 0 || !latest.current.enabled) return;
+      press = {
+        id: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        scroll: node.scrollLeft,
+        page: heading ?? Math.round(node.scrollLeft / latest.current.pageWidth),
+        samples: [{ x: event.clientX, t: event.timeStamp }],
+      };
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', onUp);
       window.addEventListener('pointercancel', onUp);
     };
     node.addEventListener('pointerdown', onDown);
+    window.addEventListener('pointerup', onLift, true);
+    window.addEventListener('pointercancel', onLift, true);
     // The preview takes the keyboard when it opens (the front end's frame had it). The pager is
     // no stop of its own for Tab: it holds no control, only the keys.
     const keys = node.ownerDocument;
@@ -137,9 +175,9 @@ export function usePagerExtras(
       aligner.current = () => true;
       keys.removeEventListener('keydown', onKey);
       node.removeEventListener('pointerdown', onDown);
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onUp);
+      window.removeEventListener('pointerup', onLift, true);
+      window.removeEventListener('pointercancel', onLift, true);
+      stopFollowing();
       node.style.scrollSnapType = '';
       dragging.current = false;
     };

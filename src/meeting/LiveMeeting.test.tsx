@@ -70,7 +70,8 @@ test('while joining only leave works and the indicator spins with the joining la
 
 test('reconnecting keeps the controls working and labels the indicator; joined shows none', async () => {
   const { session } = await show(fakeScreenSession({ phase: 'reconnecting' }));
-  expect(screen.getByLabelText('Connection lost. Reconnecting…')).toBeTruthy();
+  // The label the native spinner reads: its props reach the native view unchanged.
+  expect(screen.getByLabelText('Connection lost. Reconnecting…')).toHaveProp('accessibilityLabel', 'Connection lost. Reconnecting…');
   expect(screen.getByRole('switch', { name: 'Microphone' })).toBeEnabled();
   await act(() => session.patch({ phase: 'joined' }));
   expect(screen.queryByLabelText('Connection lost. Reconnecting…')).toBeNull();
@@ -128,6 +129,7 @@ test('the header shows the title, or the meeting text without one, and the count
   expect(screen.queryByTestId('meeting-count')).toBeNull();
   await act(() => session.patch({ participants: [LOCAL, remote(9)] }));
   expect(screen.getByTestId('meeting-count')).toHaveTextContent('2');
+  expect(screen.getByRole('img', { name: '2 participants' })).toBe(screen.getByTestId('meeting-count'));
   expect(screen.getByTestId('meeting-tile-9')).toBeTruthy();
 });
 

@@ -9,6 +9,7 @@ import {
   busyLabel,
   CELL_PADDING,
   columnCount,
+  GRID_PADDING,
   headerTitle,
   largestTile,
   meetingControls,
@@ -39,9 +40,12 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   const snapshot = useSyncExternalStore(subscribe, () => session.getSnapshot());
   const { width } = useWindowDimensions();
   const columns = columnCount(width);
-  // The grid's own height: no tile is taller than it, so each can be scrolled fully into view.
-  const [gridHeight, setGridHeight] = useState(0);
-  const onGridLayout = useCallback((event: LayoutChangeEvent) => setGridHeight(event.nativeEvent.layout.height), []);
+  // The grid's own size: no tile is taller than it, so each can be scrolled fully into view.
+  const [gridSize, setGridSize] = useState({ width: 0, height: 0 });
+  const onGridLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width: gridWidth, height } = event.nativeEvent.layout;
+    setGridSize((last) => (last.width === gridWidth && last.height === height ? last : { width: gridWidth, height }));
+  }, []);
   const navigation = useNavigation();
   const closedRef = useRef(false);
   const texts = session.strings;
@@ -100,10 +104,10 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   };
 
   const label = busyLabel(snapshot.phase, texts);
-  const count = participantCount(snapshot.participants.length);
+  const count = participantCount(snapshot.participants.length, texts);
   const rows = meetingControls(snapshot, texts);
   const cell = { width: `${100 / columns}%` } as const;
-  const tile = { maxWidth: largestTile(gridHeight) };
+  const tile = { maxWidth: largestTile(gridSize, columns, snapshot.participants.length) };
 
   return (
     <View style={styles.body}>
@@ -112,12 +116,15 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
           {headerTitle(session.params.name, texts)}
         </Text>
         <View style={styles.indicator}>
-          {label !== undefined ? <ActivityIndicator color="#ffffff" size="small" aria-label={label} /> : null}
+          {/* The spinner hands its props to the native view as they are, and only
+              accessibilityLabel (not aria-label) is a label there. */}
+          {label !== undefined ? <ActivityIndicator color="#ffffff" size="small" accessibilityLabel={label} /> : null}
         </View>
         <View style={styles.spacer} />
         {count !== undefined ? (
-          <Text style={styles.count} testID="meeting-count">
-            {count}
+          // Read as one labelled item ("4 participants"), not as a bare number.
+          <Text style={styles.count} testID="meeting-count" role="img" accessibilityLabel={count.label}>
+            {count.text}
           </Text>
         ) : null}
       </View>
@@ -156,7 +163,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   count: { color: '#ffffff', fontSize: 15 },
   grid: { flex: 1 },
-  gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4 },
+  gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: GRID_PADDING },
   cell: { padding: CELL_PADDING, alignItems: 'center' },
   tile: { width: '100%' },
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingTop: 8 },

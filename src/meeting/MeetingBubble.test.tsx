@@ -114,8 +114,8 @@ test('a remembered place outside the window is clamped when first drawn', async 
 });
 
 test.each([
-  ['dark', BUBBLE_COLORS.dark],
-  ['light', BUBBLE_COLORS.light],
+  ['dark', BUBBLE_COLORS.dark.background],
+  ['light', BUBBLE_COLORS.light.background],
 ])('with the %s theme the bubble is %s', async (themeName, color) => {
   bridgeStore.setCachesString('themeName', themeName, 0);
   await show();

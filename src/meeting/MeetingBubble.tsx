@@ -25,7 +25,12 @@ export type BubbleSession = Pick<MeetingSession, 'page' | 'strings' | 'getSnapsh
 // A screen reader's activation of the bubble restores the meeting like a tap.
 const ACTIVATE = [{ name: 'activate' as const }];
 
-export const BUBBLE_COLORS = { light: '#aeaeb2', dark: '#3a3a3c' } as const;
+// A light grey bubble takes dark icons, a dark grey one white icons (the pictures as drawn):
+// both well over 3:1, so the bubble never reads as disabled.
+export const BUBBLE_COLORS = {
+  light: { background: '#e5e5ea', icons: '#1c1c1e' },
+  dark: { background: '#3a3a3c', icons: undefined },
+} as const;
 
 /** The floating bubble of a minimized meeting: drag it anywhere, it snaps to a side; tap to restore. */
 export function MeetingBubble({ session, onRestore }: { session: BubbleSession; onRestore: () => void }) {
@@ -93,11 +98,13 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   const placed = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }, { translateY: y.get() }] }));
 
   if (!snapshot.minimized || snapshot.phase === 'ended') return null;
+  const colors = BUBBLE_COLORS[theme.themeName];
+  const tint = colors.icons === undefined ? undefined : { tintColor: colors.icons };
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View
         testID="meeting-bubble"
-        style={[styles.bubble, { backgroundColor: theme.themeName === 'dark' ? BUBBLE_COLORS.dark : BUBBLE_COLORS.light }, placed]}
+        style={[styles.bubble, { backgroundColor: colors.background }, placed]}
       >
         <View
           style={styles.area}
@@ -107,8 +114,8 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
           accessibilityActions={ACTIVATE}
           onAccessibilityAction={restore}
         >
-          <Image source={snapshot.audio ? BUBBLE_ICONS.audioOn : BUBBLE_ICONS.audioOff} style={styles.icon} testID={snapshot.audio ? 'bubble-audio-on' : 'bubble-audio-off'} />
-          <Image source={snapshot.video ? BUBBLE_ICONS.videoOn : BUBBLE_ICONS.videoOff} style={styles.icon} testID={snapshot.video ? 'bubble-video-on' : 'bubble-video-off'} />
+          <Image source={snapshot.audio ? BUBBLE_ICONS.audioOn : BUBBLE_ICONS.audioOff} style={[styles.icon, tint]} testID={snapshot.audio ? 'bubble-audio-on' : 'bubble-audio-off'} />
+          <Image source={snapshot.video ? BUBBLE_ICONS.videoOn : BUBBLE_ICONS.videoOff} style={[styles.icon, tint]} testID={snapshot.video ? 'bubble-video-on' : 'bubble-video-off'} />
         </View>
       </Animated.View>
     </GestureDetector>

@@ -1,9 +1,8 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useScreenFocus } from '../platform/screenFocus';
 import { LiveMeeting } from './LiveMeeting';
 import { findMeeting } from './meetingController';
 import type { MeetingSession } from './MeetingSession';
@@ -27,10 +26,8 @@ export function MeetingScreen({ find = findMeeting }: { find?: (page: unknown, r
   const [session] = useState(() => find(params.meetingPage, params.meetingRequest));
   const close = useCallback(() => closeRoute(router), [router]);
   const strings = session?.strings ?? DEFAULT_MEETING_STRINGS;
-  const root = useRef<View>(null);
-  useScreenFocus(root);
   return (
-    <View ref={root} style={styles.screen}>
+    <View style={styles.screen}>
       <Stack.Screen options={{ headerShown: false, gestureEnabled: false }} />
       <StatusBar style="light" />
       <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>

@@ -7,6 +7,8 @@ import {
   meetingControls,
   NO_NOTICE,
   participantCount,
+  largestTile,
+  PEEK,
   readNotice,
   shownName,
   tileLayers,
@@ -20,6 +22,7 @@ const TEXTS: ScreenTexts = {
   meeting: 'Meeting',
   joining: 'Joining',
   reconnecting: 'Reconnecting',
+  participants: '{count} people',
   microphone: 'Mic',
   camera: 'Cam',
   switchCamera: 'Flip',
@@ -68,7 +71,33 @@ test('header: title falls back to the meeting text; indicator labels by phase; c
     'Reconnecting',
     undefined,
   ]);
-  expect([0, 1, 2, 9].map(participantCount)).toEqual([undefined, undefined, '2', '9']);
+  expect([0, 1, 2, 9].map((count) => participantCount(count, TEXTS))).toEqual([
+    undefined,
+    undefined,
+    { text: '2', label: '2 people' },
+    { text: '9', label: '9 people' },
+  ]);
+});
+
+test.each([
+  ['not measured yet', { width: 844, height: 0 }, 3, 4, undefined],
+  ['sideways, three people in one row', { width: 844, height: 210 }, 3, 3, 202],
+  ['sideways, four people: the second row peeks in', { width: 844, height: 210 }, 3, 4, 210 - PEEK - 8],
+  ['upright, five people in three rows that fit', { width: 390, height: 600 }, 2, 5, 183],
+  ['upright, seven people: the fourth row would show 27 points only', { width: 390, height: 600 }, 2, 7, (600 - PEEK) / 3 - 8],
+  ['upright, seven people, the third row already half in view', { width: 390, height: 500 }, 2, 7, 183],
+])('tile side, %s', (_case, grid, columns, count, side) => {
+  const tile = largestTile(grid, columns, count);
+  if (side === undefined || tile === undefined) {
+    expect(tile).toBe(side);
+    return;
+  }
+  expect(tile).toBeCloseTo(side);
+  // Either every row fits, or the part of the first row out of full view is at least PEEK.
+  const row = tile + 8;
+  const rows = Math.ceil(count / columns);
+  const cut = grid.height - Math.floor(grid.height / row + 0.001) * row;
+  expect(rows * row <= grid.height + 0.5 || cut >= PEEK - 0.01).toBe(true);
 });
 
 test.each([

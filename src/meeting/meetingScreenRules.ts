@@ -15,7 +15,7 @@ export type ScreenSnapshot = Pick<MeetingSnapshot, 'phase' | 'audio' | 'video' |
 
 export type ScreenTexts = Pick<
   MeetingStrings,
-  'meeting' | 'joining' | 'reconnecting' | 'microphone' | 'camera' | 'switchCamera' | 'speaker' | 'invite' | 'minimize' | 'leave' | 'me'
+  'meeting' | 'joining' | 'reconnecting' | 'participants' | 'microphone' | 'camera' | 'switchCamera' | 'speaker' | 'invite' | 'minimize' | 'leave' | 'me'
 >;
 
 /** Windows at least this wide get three columns of tiles, narrower ones two. */
@@ -26,13 +26,28 @@ export const columnCount = (windowWidth: number): 2 | 3 => (windowWidth >= WIDE_
 /** Space around each tile in its cell. */
 export const CELL_PADDING = 4;
 
+/** Space left and right of the rows of tiles. */
+export const GRID_PADDING = 4;
+
+/** At least this much of the next row of tiles is in view when the grid scrolls. */
+export const PEEK = 32;
+
 /**
- * The largest tile side for a grid of this height: a tile (square, a share of the width) never
+ * The largest tile side for a grid of this size. A tile (square, a share of the width) never
  * outgrows the grid, so on a wide, low window every tile can still be seen whole by scrolling.
- * Undefined until the grid has been measured.
+ * When the tiles do not all fit and the rows in view would end at the grid's edge (a phone held
+ * sideways shows exactly one row), the tiles shrink so that a part of the next row shows: a
+ * user sees there is more to scroll to. Undefined until the grid has been measured.
  */
-export const largestTile = (gridHeight: number): number | undefined =>
-  gridHeight > 2 * CELL_PADDING ? gridHeight - 2 * CELL_PADDING : undefined;
+export function largestTile(grid: { width: number; height: number }, columns: number, count: number): number | undefined {
+  const { height } = grid;
+  if (height <= 2 * CELL_PADDING) return undefined;
+  let row = Math.min((grid.width - 2 * GRID_PADDING) / columns, height);
+  const overflows = Math.ceil(count / columns) * row > height + 0.5;
+  const cut = height - Math.floor(height / row + 0.001) * row;
+  if (overflows && cut < PEEK && height > 2 * PEEK) row = (height - PEEK) / Math.ceil((height - PEEK) / row);
+  return row - 2 * CELL_PADDING;
+}
 
 export const isLive = (phase: ScreenPhase): boolean => phase === 'joined' || phase === 'reconnecting';
 
@@ -46,8 +61,11 @@ export function busyLabel(phase: ScreenPhase, texts: Pick<ScreenTexts, 'joining'
   return undefined;
 }
 
-/** The participant count of the header: shown only from two participants. */
-export const participantCount = (count: number): string | undefined => (count > 1 ? String(count) : undefined);
+/** The participant count of the header, shown only from two participants, and how it is read aloud. */
+export function participantCount(count: number, texts: Pick<ScreenTexts, 'participants'>): { text: string; label: string } | undefined {
+  if (count <= 1) return undefined;
+  return { text: String(count), label: texts.participants.replace('{count}', String(count)) };
+}
 
 /** A participant is named by its user name, or its id when the name is empty or absent. */
 export const shownName = (participant: Pick<TileParticipant, 'uuid' | 'username'>): string =>

@@ -23,7 +23,7 @@ test.each([
 test('every language has every text, none empty, with the fixed punctuation', () => {
   const tables = [meetingStrings('zh-TW'), meetingStrings('en'), meetingStrings('zh')];
   const keys = Object.keys(DEFAULT_MEETING_STRINGS).sort();
-  expect(keys).toHaveLength(26);
+  expect(keys).toHaveLength(27);
   for (const table of tables) {
     expect(Object.keys(table).sort()).toEqual(keys);
     expect(Object.keys(table.alert).sort()).toEqual(['cancel', 'confirm', 'message', 'title']);
@@ -32,6 +32,7 @@ test('every language has every text, none empty, with the fixed punctuation', ()
     }
     expect(table.joining.endsWith('\u2026')).toBe(true);
     expect(table.background).toContain('Quorvo');
+    expect(table.participants).toContain('{count}');
   }
   expect(meetingStrings('en').background.endsWith('.')).toBe(false);
   expect(meetingStrings('zh').failed).toBe('无法加入会议，请稍后重试。');

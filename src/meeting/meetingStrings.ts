@@ -4,6 +4,8 @@ export type MeetingStrings = {
   meeting: string;
   joining: string;
   reconnecting: string;
+  /** The header's participant count as read aloud; {count} stands for the number. */
+  participants: string;
   microphone: string;
   camera: string;
   switchCamera: string;
@@ -33,6 +35,7 @@ const TRADITIONAL: MeetingStrings = {
   meeting: '會議',
   joining: '正在加入會議…',
   reconnecting: '連線中斷，正在重新連線…',
+  participants: '{count} 位參與者',
   microphone: '麥克風',
   camera: '攝影機',
   switchCamera: '翻轉',
@@ -62,6 +65,7 @@ const ENGLISH: MeetingStrings = {
   meeting: 'Meeting',
   joining: 'Joining meeting…',
   reconnecting: 'Connection lost. Reconnecting…',
+  participants: '{count} participants',
   microphone: 'Microphone',
   camera: 'Camera',
   switchCamera: 'Flip',
@@ -91,6 +95,7 @@ const SIMPLIFIED: MeetingStrings = {
   meeting: '会议',
   joining: '正在加入会议…',
   reconnecting: '连接中断，正在重连…',
+  participants: '{count} 位参与者',
   microphone: '麦克风',
   camera: '摄像头',
   switchCamera: '翻转',

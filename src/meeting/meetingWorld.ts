@@ -16,7 +16,8 @@ export const meetingSessionDeps: MeetingSessionDeps = {
   permissions: meetingPermissions,
   service: meetingService,
   showAlert,
-  keepAwake: { activate: holdScreenAwake, deactivate: releaseScreenAwake },
+  // A meeting asks for the screen to stay on and goes on whether or not it does.
+  keepAwake: { activate: (tag) => holdScreenAwake(tag).then(() => undefined), deactivate: releaseScreenAwake },
   appState: {
     current: () => AppState.currentState,
     subscribe: (listener) => AppState.addEventListener('change', listener),

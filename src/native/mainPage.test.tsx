@@ -23,7 +23,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('../bridge/BridgeWebView', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
-    BridgeWebView: jest.requireActual('react').forwardRef(function MockWebView(props: { url: string }) {
+    BridgeWebView: jest.requireActual('react').forwardRef(function MockWebView(props: { url: string }, _ref: unknown) {
       return <MockText testID="web">{props.url}</MockText>;
     }),
   };

@@ -19,7 +19,7 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
   const firstButton = useRef<View>(null);
   const dialog = useRef<View>(null);
 
-  // Escape dismisses a cancelable alert. Focus moves into the alert while it is shown (so its keys
+  // Escape dismisses a cancelable alert (a fresh press, not the repeats of a held key). Focus moves into the alert while it is shown (so its keys
   // reach it, also when the page's frame had focus), Tab keeps it among the alert's buttons, and
   // it goes back where it was afterwards.
   useEffect(() => {
@@ -40,7 +40,8 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
-      queue.dismiss(alert);
+      // A held Escape repeats; the press that asked the question (a back key) must not answer it.
+      if (!event.repeat) queue.dismiss(alert);
     };
     document.addEventListener('keydown', onKey, true);
     return () => {

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useAppTheme } from '../native/theme';
 import { LONG_MS, SHORT_MS, toastQueue, type ToastQueue } from './toastQueue';
 import { designUnitPixels, type ToastGravity } from './toastRules';
 
@@ -23,6 +24,7 @@ function place(gravity: ToastGravity, x: number, y: number) {
 export function BrowserToastLayer({ queue = toastQueue }: { queue?: ToastQueue }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.shown, queue.shown);
   const { width } = useWindowDimensions();
+  const look = TOAST_LOOK[useAppTheme().themeName];
 
   useEffect(() => {
     if (toast === undefined) return;
@@ -36,18 +38,24 @@ export function BrowserToastLayer({ queue = toastQueue }: { queue?: ToastQueue }
       pointerEvents="none"
       style={[styles.row, place(toast.gravity, cssPixels(toast.x, width), cssPixels(toast.y, width))]}
     >
-      <View key={toast.id} accessible role="status" aria-live="polite" style={styles.toast}>
+      <View key={toast.id} accessible role="status" aria-live="polite" style={[styles.toast, look]}>
         <Text style={styles.text}>{toast.text}</Text>
       </View>
     </View>
   );
 }
 
+// A dark toast on a light screen stands out by itself; on a dark screen the same box would melt
+// into the cards under it, so there it is a lighter grey with a light edge.
+const TOAST_LOOK = {
+  light: { backgroundColor: 'rgba(32,32,32,0.9)' },
+  dark: { backgroundColor: '#3a3a3c', borderWidth: 1, borderColor: 'rgba(255,255,255,0.28)' },
+} as const;
+
 const styles = StyleSheet.create({
   row: { position: 'absolute', zIndex: 900, alignItems: 'center' },
   toast: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(32,32,32,0.9)',
     borderRadius: 18,
     paddingVertical: 8,
     paddingHorizontal: 16,

@@ -11,7 +11,7 @@ export { ALL_BARCODE_TYPES, type DecodedCode } from './barcodeTypes';
 // its .wasm load when the scanner first opens, not at start-up.
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const ZXING_READER_WASM: number = require('zxing-wasm/dist/reader/zxing_reader.wasm');
+const ZXING_READER_WASM: number = require('zxing-wasm/reader/zxing_reader.wasm');
 
 let prepared: Promise<void> | undefined;
 

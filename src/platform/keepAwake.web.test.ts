@@ -51,7 +51,7 @@ afterEach(() => {
 
 test('a hold still wanted is taken again when the page comes back; a released one is not', async () => {
   const { api, log, hideAndShow } = setUpBrowser();
-  await api.holdScreenAwake('quorvo.ovix');
+  await expect(api.holdScreenAwake('quorvo.ovix')).resolves.toBe(true);
   hideAndShow();
   await settle();
   expect(log).toEqual(['request', 'request']);
@@ -63,7 +63,8 @@ test('a hold still wanted is taken again when the page comes back; a released on
 
 test('a refused hold is not taken later behind the page’s back', async () => {
   const { api, log, hideAndShow } = setUpBrowser(true);
-  await expect(api.holdScreenAwake('quorvo.ovix')).rejects.toThrow('NotAllowedError');
+  // Refused: answered false, quietly, and not taken behind the page's back later.
+  await expect(api.holdScreenAwake('quorvo.ovix')).resolves.toBe(false);
   hideAndShow();
   await settle();
   expect(log).toEqual([]);

@@ -1,5 +1,5 @@
 // Keeping the screen awake in the browser build: a screen wake lock where the browser offers the
-// Wake Lock API; elsewhere there is nothing to hold and the calls complete without effect. The
+// Wake Lock API; elsewhere there is nothing to hold and the calls complete, answering false. The
 // browser lets go of a wake lock whenever the page is hidden, so a hold still wanted is taken
 // again when the page comes back.
 
@@ -37,18 +37,24 @@ function watchVisibility(api: WakeLockApi): void {
   });
 }
 
-export async function holdScreenAwake(tag: string): Promise<void> {
+/**
+ * Answers whether the browser gave the wake lock. A refusal (a hidden page, a frame or a browser
+ * that does not allow it) is the browser's ordinary answer, not a fault of the app: it is
+ * answered false and not logged, and a page that asked with a callback hears it.
+ */
+export async function holdScreenAwake(tag: string): Promise<boolean> {
   const api = wakeLock();
-  if (api === undefined) return;
+  if (api === undefined) return false;
   wanted.add(tag);
   watchVisibility(api);
-  if (held.has(tag)) return;
+  if (held.has(tag)) return true;
   try {
     await take(api, tag);
-  } catch (error) {
+    return held.has(tag);
+  } catch {
     // Not held, so not wanted either: a later return to the page must not take it.
     wanted.delete(tag);
-    throw error;
+    return false;
   }
 }
 

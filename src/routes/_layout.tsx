@@ -14,6 +14,7 @@ import { DevtoolsFrame } from '../platform/devtools';
 import { ToastLayer } from '../platform/toasts';
 import { MeetingOverlay } from '../meeting/MeetingOverlay';
 import { routeOptions } from '../native/routeOptions';
+import { ScreenFocus } from '../platform/screenFocus';
 import { useAppTheme } from '../native/theme';
 import { markStartup } from '../startupMarks';
 
@@ -31,7 +32,10 @@ export default function RootLayout() {
       {/* Browser build, `/?devtools`: the developer panel beside the app. */}
       <DevtoolsFrame>
         <StatusBar style={theme.themeName === 'dark' ? 'light' : 'dark'} />
-        <Stack screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)} />
+        <Stack
+          screenOptions={({ route }) => routeOptions(route.name, theme.backgroundColor)}
+          screenLayout={({ children }) => <ScreenFocus>{children}</ScreenFocus>}
+        />
         {/* The toast host and the meeting overlay sit here, above the routes. */}
         <ToastHost />
         <ToastLayer />

@@ -1,8 +1,6 @@
-import { lazyComponent } from '../lazyComponent';
+import { ScannerScreen } from '../media/ScannerScreen';
 
-// The scanner's camera and code decoder load when it first opens, not at start-up.
-const ScannerScreen = lazyComponent(() => import('../cameraParts').then((m) => m.ScannerScreen));
-
+// The screen draws its controls at once; its camera and code decoder load with their library.
 export default function ScannerRoute() {
   return <ScannerScreen />;
 }

@@ -10,6 +10,7 @@ import { openWeb } from '../bridge/openWeb';
 import { emitPageStatus, finishPage, getOpenRequest, handleBackPress, setPageCloser } from '../bridge/pageStack';
 import { createTarget, getPageWebViewState, mergePageData, setPageUrl } from '../bridge/pageWebViewState';
 import { SnapshotOverlay, usePageWebViewOverrides } from '../bridge/usePageWebViewOverrides';
+import { useLatest } from '../bridge/useLatest';
 import { useWebPageLabels } from '../bridge/useWebPageLabels';
 import { isPageTitle, loadingBarWidth, webMenuItems, webPageView, type WebMenuKey } from '../bridge/webPage';
 import { KeyboardInset, SwipeBack } from '../native/nativeIndex';
@@ -127,11 +128,20 @@ export default function WebPageScreen() {
     },
   );
 
-  // The page may take the hardware back button; otherwise the router leaves the screen.
+  // The back key closes an open menu first, as a popup does; then the page may take it;
+  // otherwise the router leaves the screen.
+  const menuOpenRef = useLatest(view.menuOpen);
   useFocusEffect(
     useCallback(() => {
-      return addBackListener(() => handleBackPress(pageRef.current));
-    }, []),
+      return addBackListener(() => {
+        const page = pageRef.current;
+        if (menuOpenRef.current && page !== undefined) {
+          mergePageData(page, { moreShow: false });
+          return true;
+        }
+        return handleBackPress(page);
+      });
+    }, [menuOpenRef]),
   );
 
   const onPage = useCallback(
