@@ -16,6 +16,7 @@ const { runStoreBench, RECORDS } = require('./storeBench');
 const { runReliabilityBench, reliabilityLine, reliabilityFailed } = require('./reliabilityBench');
 const { runPreviewBench, previewFigure } = require('./previewBench');
 const { runUploadBench } = require('./uploadBench');
+const { runPanelBench, VARIABLES } = require('./panelBench');
 const { runOpenBench, openFigures } = require('./openBench');
 
 // The main page, which shows the demo front end in its bridged frame.
@@ -29,6 +30,7 @@ const SETTINGS = {
   store: { repeats: 31 },
   meeting: { repeats: 15 },
   upload: { repeats: 7, megabytes: 20 },
+  panel: { repeats: 3 },
   opens: { repeats: 7 },
 };
 
@@ -58,6 +60,7 @@ async function main() {
   let meeting;
   let preview;
   let upload;
+  let panel;
   let opens;
   try {
     log(`round trip and burst from the bridged page of ${MAIN_ROUTE}`);
@@ -81,6 +84,8 @@ async function main() {
     preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main' });
     log(`upload of ${SETTINGS.upload.megabytes} MB to a local server`);
     upload = await runUploadBench(browser, server.origin, SETTINGS.upload);
+    log(`the developer panel beside a store of ${VARIABLES.toLocaleString('en-US')} variables`);
+    panel = await runPanelBench(browser, server.origin, SETTINGS.panel);
     log('first and later opens of the scanner and the preview');
     opens = await runOpenBench(server.origin, { repeats: SETTINGS.opens.repeats, firstPageName: 'main' });
   } finally {
@@ -159,6 +164,11 @@ async function main() {
       name: 'Android bundle',
       figure: { value: built.sizes.android.bytes, unit: 'bytes', note: built.sizes.android.file },
       baseline: { value: built.sizes.bareAndroid.bytes, unit: 'bytes', label: 'bare Expo Router app' },
+    }),
+    formatFigure({
+      name: `longest block with ${VARIABLES.toLocaleString('en-US')} variables and the developer panel`,
+      figure: { samples: panel.panel, unit: 'ms' },
+      baseline: { samples: panel.bare, unit: 'ms', label: 'without the panel' },
     }),
     reliabilityLine(reliability, formatFigure, formatNumber),
   ];

@@ -65,7 +65,7 @@ test('the live log: every call of every page with its answers, window calls, fil
   expect(info?.[0]).toBe(MAIN);
   expect(info?.[2]).toBe('[ƒ]');
   expect(info?.[3]).toMatch(/^\{"/);
-  expect(rows.find((row) => row[1] === 'ovix.noSuchMethod (no handler)')?.slice(2)).toEqual(['[1,"two",ƒ]', 'no answer']);
+  expect(rows.find((row) => row[1] === 'ovix.noSuchMethod (no handler)')?.slice(2, 4)).toEqual(['[1,"two",ƒ]', 'no answer']);
   const message = rows.find((row) => row[1] === 'sendMessage:noSuchAction (no handler)');
   expect(message?.[2]?.length).toBeLessThan(160);
   expect(message?.[2]).toMatch(/^\{"action":"noSuchAction","text":"x+…$/);
@@ -178,4 +178,188 @@ test('the simulator controls drive the push, meeting and photo library simulator
   expect(await page.evaluate(() => localStorage.getItem('quorvo-media-library-permission'))).toContain('blocked');
   await panel.getByRole('button', { name: 'Clear library' }).click();
   await until('the library cleared', () => page.evaluate(() => localStorage.getItem('quorvo-media-library') ?? ''), (text) => !text.includes('picture-1.png'));
+});
+
+/** The rows of the log as they are drawn now: [page, call, arguments, answers, took]. */
+const callRow = (rows: string[][], call: string) => rows.find((row) => row[1] === call);
+
+test('an entry opens whole with copy; the log filters by text and kind, pauses, times answers and keeps every entry reachable', async () => {
+  session = await app.open('/?devtools');
+  const { page, context } = session;
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+  const long = 'x'.repeat(400);
+  await ovixCall(main, `requireModuleJs('webview').sendMessage({ action: 'noSuchAction', text: '${long}' })`);
+  await ovixCall(main, `requireModuleJs('ovix').getDeviceInfo(function () {})`);
+  const rows = await until('the answer in the log', () => logRows(panel), (list) => list.some((row) => row[1] === '← ovix.getDeviceInfo'));
+  expect(callRow(rows, 'ovix.getDeviceInfo')?.[4]).toMatch(/^\d+ ms$/);
+
+  // The message opened: its whole record as indented JSON, and the copy button hands over the same text.
+  await panel.getByRole('button', { name: 'sendMessage:noSuchAction (no handler)' }).click();
+  const details = panel.getByRole('region', { name: 'Entry details' });
+  const whole = (await details.getByLabel('Arguments', { exact: true }).textContent()) ?? '';
+  expect(JSON.parse(whole)).toEqual({ action: 'noSuchAction', text: long });
+  expect(whole).toContain('\n  "action": "noSuchAction"');
+  await details.getByRole('button', { name: 'Copy arguments' }).click();
+  await until('the copied text', () => page.evaluate(() => navigator.clipboard.readText()), (text) => text === whole);
+  // The device info call opened: its answer whole.
+  await panel.getByRole('button', { name: 'ovix.getDeviceInfo', exact: true }).click();
+  expect(JSON.parse((await details.getByLabel('Answer 1').textContent()) ?? '')).toMatchObject({ status: 'success', systemName: 'Android' });
+
+  // By text: the call and its answer; by kind: answers alone.
+  await panel.getByRole('textbox', { name: 'Log filter' }).fill('getdeviceinfo');
+  expect((await logRows(panel)).map((row) => row[1])).toEqual(['← ovix.getDeviceInfo', 'ovix.getDeviceInfo']);
+  await panel.getByRole('textbox', { name: 'Log filter' }).fill('');
+  for (const kind of ['call', 'page message', 'window call']) await panel.getByRole('checkbox', { name: kind, exact: true }).uncheck();
+  const answers = await logRows(panel);
+  expect(answers.length).toBeGreaterThan(0);
+  expect(answers.every((row) => row[1]?.startsWith('← '))).toBe(true);
+  for (const kind of ['call', 'page message', 'window call']) await panel.getByRole('checkbox', { name: kind, exact: true }).check();
+
+  // Paused, the table stands still while the log goes on; resumed, the new call is there.
+  await panel.getByRole('button', { name: 'Pause log' }).click();
+  await ovixCall(main, `requireModuleJs('ovix').noSuchWhilePaused()`);
+  await until('the waiting entries counted', () => panel.getByText(/entries shown/).textContent(), (text) => /Paused: [1-9]\d* newer entries wait/.test(text ?? ''));
+  expect(callRow(await logRows(panel), 'ovix.noSuchWhilePaused (no handler)')).toBeUndefined();
+  await panel.getByRole('button', { name: 'Resume log' }).click();
+  await until('the entry after resuming', () => logRows(panel), (list) => callRow(list, 'ovix.noSuchWhilePaused (no handler)') !== undefined);
+
+  // Six hundred getter calls: the newest 500 kept, and the oldest of them reachable at the bottom.
+  await panel.getByRole('button', { name: 'Clear log' }).click();
+  await main.evaluate(() => {
+    for (let i = 0; i < 600; i += 1) (window as any).requireModuleJs('ovix').getVariate('n', i);
+  });
+  await until('the kept entries', () => panel.getByText(/entries shown/).textContent(), (text) => text?.includes('500 of 500 entries shown') === true);
+  await panel.getByRole('table', { name: 'Bridge calls' }).evaluate((table) => {
+    const scroller = table.parentElement!.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+  const bottom = await until('the oldest kept entry drawn', () => logRows(panel), (list) => list.at(-1)?.[2] === '["n",100]');
+  expect(bottom.at(-1)?.slice(1, 4)).toEqual(['ovix.getVariate (local)', '["n",100]', '100']);
+});
+
+test("the page's own marks: the panel's writes, window calls the page lacks, answers whose document is gone, and console warnings of mistakes", async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  const panel = panelOf(page);
+  let main = await frontEnd(page);
+
+  // A write from the store editor is the panel's; the same call from the front end is not.
+  await panel.getByRole('textbox', { name: 'Key' }).fill('demo.mark');
+  await panel.getByRole('textbox', { name: 'Value' }).fill('1');
+  await panel.getByRole('button', { name: 'Set', exact: true }).click();
+  await ovixCall(main, `requireModuleJs('ovix').setVariate('demo.mark', 1)`);
+  const writes = await until('both writes', () => logRows(panel), (list) => list.filter((row) => row[1]?.startsWith('ovix.setVariate')).length === 2);
+  expect(writes.filter((row) => row[1]?.startsWith('ovix.setVariate')).map((row) => row[1])).toEqual(['ovix.setVariate', 'ovix.setVariate (panel)']);
+
+  // A window call of a function the page has not defined.
+  await main.evaluate(() => {
+    delete (window as any).__onNotificationClick;
+  });
+  await panel.getByRole('button', { name: 'Tap notification' }).click();
+  await until('the missing function marked', () => logRows(panel), (list) => callRow(list, '→ __onNotificationClick')?.[3] === 'not defined on the page');
+
+  // An answer to a callback of a document that has gone: an alert answered after the front end reloaded.
+  await ovixCall(main, `requireModuleJs('ovix').alert({ title: 'Still there?' }, function () {})`);
+  const alert = page.getByRole('alertdialog');
+  await alert.waitFor();
+  await main.evaluate(() => window.location.reload());
+  await until('the reloaded front end', async () => (main = await frontEnd(page)), () => true);
+  await alert.getByRole('button').first().click();
+  await until('the gone document marked', () => logRows(panel), (list) => callRow(list, '← ovix.alert')?.[3] === 'document gone');
+
+  // Mistakes speak in the page's own console.
+  await ovixCall(main, `requireModuleJs('ovix').alrt('hi')`);
+  await ovixCall(main, `requireModuleJs('webview').sendMessage({ action: 'startMeting' })`);
+  await ovixCall(main, `requireModuleJs('ovx')`);
+  await until('the warnings', async () => session!.warnings, (list) => list.length >= 3);
+  expect(session.warnings).toEqual(
+    expect.arrayContaining([
+      '[ovix] ovix.alrt is not a bridge method; did you mean ovix.alert?',
+      '[ovix] sendMessage: no page message "startMeting" is handled; did you mean "startMeeting"?',
+      '[ovix] requireModuleJs("ovx"): no such module; did you mean ovix?',
+    ]),
+  );
+});
+
+test('the store editor refuses what it cannot write, saying why, and deletes keys', async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+  const read = (script: string) => main.evaluate(script);
+
+  await panel.getByRole('combobox', { name: 'Entry kind' }).selectOption('cache');
+  await panel.getByRole('textbox', { name: 'Key' }).fill('demo.bad');
+  await panel.getByRole('textbox', { name: 'Value' }).fill('v');
+  for (const expiry of ['abc', '-5', '1e999']) {
+    await panel.getByRole('textbox', { name: 'Expiry in seconds' }).fill(expiry);
+    await panel.getByRole('button', { name: 'Set', exact: true }).click();
+    await expect(panel.getByRole('alert').textContent()).resolves.toContain(`The expiry "${expiry}" is not a number of seconds`);
+    expect(await read(`requireModuleJs('ovix').getCachesString('demo.bad', 'absent')`)).toBe('absent');
+  }
+  await panel.getByRole('textbox', { name: 'Expiry in seconds' }).fill('99999999999999');
+  await panel.getByRole('button', { name: 'Set', exact: true }).click();
+  await expect(panel.getByRole('alert').textContent()).resolves.toContain('past the last date');
+
+  // Deleting: the variable and the cache leave the page's copy, and the cache stays gone after a reload.
+  await ovixCall(main, `requireModuleJs('ovix').setVariate('demo.drop', 1)`);
+  await ovixCall(main, `requireModuleJs('ovix').setCaches('demo.dropped', 'c')`);
+  await panel.getByRole('button', { name: 'Delete variable demo.drop' }).click();
+  await panel.getByRole('button', { name: 'Delete cache demo.dropped' }).click();
+  await until('the deletions in the page', () => read(`[requireModuleJs('ovix').getVariate('demo.drop', 'absent'), requireModuleJs('ovix').getCachesString('demo.dropped', 'absent')]`), (pair) => JSON.stringify(pair) === '["absent","absent"]');
+  await until('the deletions in the panel', () => panel.getByRole('button', { name: /^Delete (variable demo\.drop|cache demo\.dropped)$/ }).count(), (count) => count === 0);
+  await page.reload();
+  const reloaded = await frontEnd(page);
+  expect(await reloaded.evaluate(() => (window as any).requireModuleJs('ovix').getCachesString('demo.dropped', 'absent'))).toBe('absent');
+});
+
+test('the panel can be resized, and the phone-size preset keeps the app at 390×844 on any window', async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  await page.setViewportSize({ width: 1280, height: 700 });
+  const panel = panelOf(page);
+  await frontEnd(page);
+  const frameBox = () => page.locator(`iframe[data-page-name="${MAIN}"]`).boundingBox();
+  const width = async () => (await panel.boundingBox())?.width ?? 0;
+  const before = await width();
+  await panel.getByRole('separator', { name: 'Panel width' }).focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await until('the wider panel', width, (now) => Math.round(now - before) === 40);
+
+  await panel.getByRole('checkbox', { name: 'Phone size (390×844)' }).check();
+  await until('the phone-sized app', frameBox, (box) => box !== null && Math.round(box.width) === 390 && Math.round(box.height) === 844);
+  // Kept after a reload, with the panel's width.
+  await page.reload();
+  await frontEnd(page);
+  await until('the phone-sized app after a reload', frameBox, (box) => box !== null && Math.round(box.width) === 390 && Math.round(box.height) === 844);
+  expect(Math.round((await width()) - before)).toBe(40);
+  await panel.getByRole('checkbox', { name: 'Phone size (390×844)' }).uncheck();
+  await until('the app filling its side again', frameBox, (box) => box !== null && Math.round(box.height) === 700);
+});
+
+test('a large store: the tables show windows of the page\'s copy, reachable to the last key and filtered by key', async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+  await main.evaluate(() => {
+    const ovix = (window as any).requireModuleJs('ovix');
+    for (let i = 0; i < 20000; i += 1) ovix.setVariate(`bulk.${String(i).padStart(5, '0')}`, i);
+  });
+  await until('the count of the copy', () => panel.getByText(/^\d+ variables, \d+ caches/).textContent(), (text) => /^200\d\d variables/.test(text ?? ''));
+  const variables = panel.getByRole('table', { name: 'Variables' });
+  // Only a window of rows is drawn.
+  expect(await variables.locator('tbody tr').count()).toBeLessThan(100);
+  await variables.evaluate((table) => {
+    const scroller = table.parentElement!.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+  await variables.getByRole('cell', { name: 'bulk.19999', exact: true }).waitFor();
+  await panel.getByRole('textbox', { name: 'Store filter' }).fill('bulk.1234');
+  await until('the filtered rows', () => variables.locator('tbody tr td:first-child').allTextContents(), (keys) => JSON.stringify(keys) === JSON.stringify(['bulk.12340', 'bulk.12341', 'bulk.12342', 'bulk.12343', 'bulk.12344', 'bulk.12345', 'bulk.12346', 'bulk.12347', 'bulk.12348', 'bulk.12349']));
 });

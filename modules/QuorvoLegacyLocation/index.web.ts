@@ -1,3 +1,4 @@
+import { deviceSimulator } from '../../src/platform/deviceSimulator';
 import type { PositionFix, QuorvoLegacyLocationModule } from './index';
 
 export type { PositionFix, QuorvoLegacyLocationModule };
@@ -17,6 +18,13 @@ export function positionFailure(error: { code: number; message: string }): { cod
 export const browserLegacyLocation: QuorvoLegacyLocationModule = {
   getPosition(timeoutMs, accuracyMeters, maxAgeMs) {
     return new Promise<PositionFix>((resolve, reject) => {
+      // The device simulator's position or error, when one is set, instead of the browser's.
+      const simulated = deviceSimulator.location();
+      if (simulated !== null) {
+        if ('error' in simulated) reject({ code: simulated.error, message: `simulated ${simulated.error}` });
+        else resolve({ latitude: simulated.latitude, longitude: simulated.longitude });
+        return;
+      }
       if (typeof navigator === 'undefined' || navigator.geolocation === undefined) {
         reject({ code: 'LOCATION_DISABLED', message: 'Location services are disabled' });
         return;

@@ -18,8 +18,8 @@ export const MAX_CALL_NAME_LENGTH = 200;
 /** Where the calls that get no name of their own are counted; no call name has this form. */
 export const UNIMPLEMENTED_OTHERS = '(others)';
 
-/** A posted text as a bridge call, or undefined for anything else (dropped silently). */
-export function parseBridgeCall(text: unknown): BridgeCall | undefined {
+/** A posted text that is the JSON text of a record on the bridge's channel, as that record. */
+export function parseChannelRecord(text: unknown): Record<string, unknown> | undefined {
   if (typeof text !== 'string' || text[0] !== '{') return undefined;
   let value: unknown;
   try {
@@ -27,8 +27,13 @@ export function parseBridgeCall(text: unknown): BridgeCall | undefined {
   } catch {
     return undefined;
   }
-  if (!isRecord(value)) return undefined;
-  if (value.channel !== BRIDGE_CHANNEL) return undefined;
+  return isRecord(value) && value.channel === BRIDGE_CHANNEL ? value : undefined;
+}
+
+/** A posted text as a bridge call, or undefined for anything else (dropped silently). */
+export function parseBridgeCall(text: unknown): BridgeCall | undefined {
+  const value = parseChannelRecord(text);
+  if (value === undefined) return undefined;
   if (typeof value.module !== 'string' || typeof value.method !== 'string') return undefined;
   if (!Array.isArray(value.args)) return undefined;
   return value as BridgeCall;

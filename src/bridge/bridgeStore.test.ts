@@ -210,3 +210,14 @@ describe('notices', () => {
     expect(createBridgeStore(fakeKeyValueStore(), { systemScheme: null }).themeName).toBe('light');
   });
 });
+
+test('removing a variable tells the listeners once; an absent key sends nothing', () => {
+  const store = createBridgeStore(fakeKeyValueStore());
+  const notices: unknown[] = [];
+  store.setVariate('k', 1);
+  store.subscribe((notice) => notices.push(notice));
+  store.removeVariate('k');
+  store.removeVariate('k');
+  expect(store.getVariate('k', 'gone')).toBe('gone');
+  expect(notices).toEqual([{ variateRemoved: 'k' }]);
+});

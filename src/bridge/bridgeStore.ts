@@ -11,6 +11,7 @@ export type PageRecord = { pageName: string; [field: string]: unknown };
 /** A change notice: exactly one of these fields. */
 export type StoreNotice =
   | { variates: Record<string, unknown> }
+  | { variateRemoved: string }
   | { caches: Record<string, CacheRecord | null> }
   | { themeName: ThemeName }
   | { isFullscreen: boolean }
@@ -122,6 +123,13 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
     setVariate(key: string, value: unknown) {
       variates.set(key, value);
       notify({ variates: { [key]: value } });
+    },
+
+    /** Removes a variable (the developer panel's delete; pages have no call for it). */
+    removeVariate(key: string) {
+      if (!variates.has(key)) return;
+      variates.delete(key);
+      notify({ variateRemoved: key });
     },
 
     getCachesString(key: string, fallback = ''): string {

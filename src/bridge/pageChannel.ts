@@ -7,7 +7,16 @@ import type { CacheRecord } from './bridgeStore';
 /** A page's own copy of the store's variables and caches, as [key, value] lists, sorted by key. */
 export type PageCopy = { variates: [string, unknown][]; caches: [string, CacheRecord][] };
 
-export type PageQuestion = { ask: 'copy' } | { call: { module: string; method: string; args: unknown[] } };
+export type PageQuestion =
+  | { ask: 'copy' }
+  | { ask: 'window'; window: CopyWindowRequest }
+  | { call: { module: string; method: string; args: unknown[] } };
+
+/** A window of a page's copy: the entries of one kind whose keys hold the filter, sorted by key, from an index on. */
+export type CopyWindowRequest = { kind: 'variates' | 'caches'; from: number; count: number; filter: string };
+
+/** The window asked for, with how many entries the kind holds and how many of them hold the filter. */
+export type CopyWindow = { kind: 'variates' | 'caches'; from: number; total: number; matching: number; entries: [string, unknown][] };
 
 /** Asks the page script of the document shown now; resolves with its answer, or undefined without one. */
 export type PageAsk = (question: PageQuestion) => Promise<unknown>;
@@ -45,6 +54,17 @@ export async function askPageCopy(pageName: string): Promise<PageCopy | undefine
     variates: [...answer.variates].sort(byKey),
     caches: ([...answer.caches] as [string, CacheRecord][]).sort(byKey),
   };
+}
+
+/**
+ * A window of the page's own copy, asked as `askPageCopy` asks the whole of it; only the entries
+ * of the window cross, so the size of the store costs the page a sort of its keys alone.
+ */
+export async function askPageWindow(pageName: string, request: CopyWindowRequest): Promise<CopyWindow | undefined> {
+  const answer = (await ask(pageName, { ask: 'window', window: request })) as Partial<CopyWindow> | undefined;
+  if (typeof answer !== 'object' || answer === null || !isEntryList(answer.entries)) return undefined;
+  if (typeof answer.total !== 'number' || typeof answer.matching !== 'number' || typeof answer.from !== 'number') return undefined;
+  return { kind: request.kind, from: answer.from, total: answer.total, matching: answer.matching, entries: answer.entries };
 }
 
 /**

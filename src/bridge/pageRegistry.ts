@@ -4,6 +4,7 @@ import { bridgeRegistry, parseBridgeCall, type BridgeRegistry } from './bridgeRe
 import { bridgeStore, isExpired, type BridgeStore, type CacheRecord, type StoreNotice } from './bridgeStore';
 import { BRIDGE_CHANNEL, type BridgeCall, type BridgePage, type CallbackRef, type PageInfo } from './bridgeTypes';
 import { jsonExpression, jsonText } from './jsonText';
+import { parsePageReport, type PageReport } from './pageReports';
 import { pageScriptText, type PageBoot, type PageSnapshot } from './pageScript';
 
 export type PageRegistryOptions = {
@@ -12,6 +13,8 @@ export type PageRegistryOptions = {
   parentOrigin?: string;
   /** Runs a flush after the current turn; a microtask by default. */
   schedule?: (flush: () => void) => void;
+  /** Pages warn in their own console of calls no one answers (the browser build). */
+  warnUnknown?: boolean;
 };
 
 // Calls whose effect the page has already applied to its own copy; their store
@@ -48,7 +51,8 @@ export type BridgeTapEvent =
   | { kind: 'call'; page: BridgePage; call: BridgeCall }
   | { kind: 'callback'; page: BridgePage; id: string; value: unknown; keep: boolean }
   | { kind: 'release'; page: BridgePage; id: string }
-  | { kind: 'invoke'; page: BridgePage; name: string; args: unknown[] };
+  | { kind: 'invoke'; page: BridgePage; name: string; args: unknown[] }
+  | { kind: 'report'; page: BridgePage; report: PageReport };
 export type BridgeTap = (event: BridgeTapEvent) => void;
 
 export type PageRegistry = ReturnType<typeof createPageRegistry>;
@@ -127,6 +131,9 @@ export function createPageRegistry(
     parentOrigin: options.parentOrigin,
     token,
     snapshot: buildSnapshot(info),
+    // A page reports to a listener on the bridge that was there when its document started.
+    reports: tap !== undefined ? true : undefined,
+    known: options.warnUnknown === true ? registry.registeredNames() : undefined,
   });
 
   // Keep every page's copy of the shared state current.
@@ -212,7 +219,12 @@ export function createPageRegistry(
      */
     handlePostedText(page: BridgePage, text: unknown, token?: string) {
       const call = parseBridgeCall(text);
-      if (call === undefined || (token !== undefined && call.token !== token)) return;
+      if (call === undefined) {
+        const report = tap === undefined ? undefined : parsePageReport(text, token);
+        if (report !== undefined) tap?.({ kind: 'report', page, report });
+        return;
+      }
+      if (token !== undefined && call.token !== token) return;
       const echo = call.module === 'ovix' && LOCAL_WRITES.has(call.method);
       if (tap !== undefined) tap({ kind: 'call', page, call });
       if (echo) echoOrigin = page;
@@ -229,6 +241,7 @@ export const pageRegistry = createPageRegistry(bridgeStore, bridgeRegistry, {
   versionCode: APP_VERSION_CODE,
   versionName: APP_VERSION_NAME,
   parentOrigin: Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
+  warnUnknown: Platform.OS === 'web',
 });
 
 export const {

@@ -289,3 +289,9 @@ describe('in a frame of the browser build', () => {
     expect(parseBridgeCall(call)).toMatchObject({ module: 'ovix', method: 'setVariate', args: ['k', 2] });
   });
 });
+
+test('a removed variable is gone from the page copy; the other variables stay', () => {
+  const { ovix, bridge } = fakeWindow({ pageInfo: { pageName: 'p', pageType: 'app', url: '', params: {} }, variates: { a: 1, b: 2 }, caches: {}, themeName: 'light', isFullscreen: false, keyboard: { visible: false, height: 0 } });
+  bridge.deliver([['update', [{ variateRemoved: 'a' }]]]);
+  expect([ovix.getVariate('a', 'none'), ovix.getVariate('b', 'none')]).toEqual(['none', 2]);
+});

@@ -1,6 +1,7 @@
 import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
 import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
+import { installPageReports, PAGE_GETTERS, type KnownNames } from './pageReports';
 
 /** The page's copy of the shared state, replaced by `window.__ovixBridge.reset`. */
 export type PageSnapshot = {
@@ -29,6 +30,10 @@ export type PageBoot = {
   /** Browser build: the suffix the frame's user agent reads with (a frame cannot be given an agent). */
   userAgentSuffix?: string;
   snapshot: PageSnapshot;
+  /** Report getters and missed deliveries to the app (the developer panel listens). */
+  reports?: boolean;
+  /** Warn in the page's console of calls no one answers (the browser build). */
+  known?: KnownNames;
 };
 
 
@@ -115,6 +120,7 @@ export function installBridge(win: any, boot: PageBoot): void {
     postText(text);
   }
 
+  // The one way a text goes from the page to the app.
   function postText(text: string): void {
     if (win.ReactNativeWebView && typeof win.ReactNativeWebView.postMessage === 'function') {
       win.ReactNativeWebView.postMessage(text);
@@ -248,6 +254,7 @@ export function installBridge(win: any, boot: PageBoot): void {
         else caches.set(keys[i], record);
       }
     }
+    if (isText(notice.variateRemoved)) variates.delete(notice.variateRemoved);
     if (notice.themeName !== undefined) state.themeName = notice.themeName;
     if (notice.isFullscreen !== undefined) state.isFullscreen = notice.isFullscreen;
     if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
@@ -313,6 +320,8 @@ export function installBridge(win: any, boot: PageBoot): void {
       token: boot.token,
       frameKey: boot.frameKey,
       userAgentSuffix: boot.userAgentSuffix,
+      reports: boot.reports,
+      known: boot.known,
       snapshot: snapshot,
     };
     try {
@@ -345,6 +354,7 @@ export function installBridge(win: any, boot: PageBoot): void {
       else if (isText(data.script)) runScript(data.script);
       else if (isText(data.reset)) bridge.reset(JSON.parse(data.reset));
       else if (data.ask === 'copy') notify({ answer: data.id, value: bridge.copy() });
+      else if (data.ask === 'window' && typeof bridge.copyWindow === 'function') notify({ answer: data.id, value: bridge.copyWindow(data.window) });
       else if (isObject(data.call)) notify({ answer: data.id, value: callModule(data.call) });
       else if (data.go === 'reload') {
         if (isText(data.boot)) nextBoot = data.boot;
@@ -429,6 +439,7 @@ export function installBridge(win: any, boot: PageBoot): void {
       var fn = win[name];
       if (typeof fn === 'function') safeCall(fn, win, args);
     },
+    postText: postText,
     pending: function () {
       return Object.keys(callbacks).length;
     },
@@ -470,12 +481,19 @@ export function stayNoticeText(token: string): string {
   return JSON.stringify({ channel: BRIDGE_CHANNEL, stayed: true, token: token });
 }
 
-/** The installer as the text of a function of (window, boot record), as a frame's loader runs it. */
+/**
+ * The installers as the text of one function of (window, boot record), as a frame's loader runs
+ * it: the bridge, then (when the boot record asks for them) its reports and warnings.
+ */
 export function pageScriptFunctionText(): string {
-  return '(' + installBridge.toString() + ')';
+  return (
+    '(function(w,b){(' + installBridge.toString() + ')(w,b);' +
+    'if(b.reports||b.known)(' + installPageReports.toString() + ')(w,b,' + JSON.stringify(PAGE_GETTERS) + ');})'
+  );
 }
 
-/** The page script as text: the installer applied to the page's window and its boot record. */
+/** The page script as text: the installers applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
-  return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
+  if (boot.reports !== true && boot.known === undefined) return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
+  return pageScriptFunctionText() + '(window,' + jsonExpression(boot) + ');true;';
 }

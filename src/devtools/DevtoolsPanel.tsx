@@ -1,82 +1,38 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { bridgeRegistry } from '../bridge/bridgeRegistry';
-import { bridgeStore } from '../bridge/bridgeStore';
 import { pageRegistry } from '../bridge/pageRegistry';
 import {
   answerText,
   createBridgeLog,
   filterEntries,
+  KIND_NAMES,
+  LOG_KINDS,
   registryHandles,
-  shortText,
+  wholeText,
   type BridgeLog,
+  type LogEntry,
+  type LogKind,
   type TimedTapEvent,
 } from './bridgeLog';
-import {
-  editableText,
-  expiryText,
-  pageWindow,
-  parseTypedValue,
-  readPageCopy,
-  secondsLeft,
-  writeToPage,
-  type PageCopy,
-  type StoreEdit,
-} from './pageCopies';
+import { AppControls, DeviceControls, LocationControls } from './DeviceControls';
+import { clock, Field, Part, styles as parts, useChanges, WindowedTable, type Note } from './panelParts';
+import { LibraryControls, MeetingControls, PushControls } from './SimulatorControls';
+import { StoreView } from './StoreView';
 
 // The developer panel of the browser build, beside the app at `/?devtools`: the bridge's live
-// log, each page's copy of the store, and controls for the simulated services. Everything it does
-// goes through the simulators on `window` and the pages' own bridge calls, as a test does.
+// log, each page's copy of the store, the simulated phone and the simulated services. Everything
+// it does goes through the simulators on `window`, the store and the pages' own bridge calls, as
+// a test does.
 
 export const PANEL_NAME = 'Developer tools';
-const SHOWN_ENTRIES = 300;
 
-/** Re-renders after `subscribe`'s changes, at most once a frame. */
-function useChanges(subscribe: (listener: () => void) => () => void): number {
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    let frame: number | undefined;
-    const unsubscribe = subscribe(() => {
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        setVersion((n) => n + 1);
-      });
-    });
-    return () => {
-      unsubscribe();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [subscribe]);
-  return version;
-}
+/** The panel's width and whether the app is kept at a phone's size; the frame around the app applies them. */
+export type PanelLayout = { width: number; phone: boolean };
+export const PHONE_SIZE = { width: 390, height: 844 };
+export const MIN_WIDTH = 300;
 
-/**
- * The time, renewed every `ms`, at each change `subscribe` reports and when `renew` is called
- * (each renewal re-renders).
- */
-function useClock(ms: number, subscribe?: (listener: () => void) => () => void): [now: number, renew: () => void] {
-  const [now, setNow] = useState(Date.now);
-  const renew = useCallback(() => setNow(Date.now()), []);
-  useEffect(() => {
-    const timer = setInterval(renew, ms);
-    const unsubscribe = subscribe?.(renew);
-    return () => {
-      clearInterval(timer);
-      unsubscribe?.();
-    };
-  }, [ms, subscribe, renew]);
-  return [now, renew];
-}
-
-const clock = (time: number) => {
-  const date = new Date(time);
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-};
-
-/** A typed number, or the text itself when it is not one (ids are numbers or texts). */
-const idValue = (text: string): number | string => (/^-?\d+$/.test(text.trim()) ? Number(text) : text);
-
-export function DevtoolsPanel({ early }: { early: TimedTapEvent[] }) {
+export function DevtoolsPanel(props: { early: TimedTapEvent[]; layout: PanelLayout; onLayout: (layout: PanelLayout) => void }) {
+  const { early, layout, onLayout } = props;
   const log = useMemo(() => createBridgeLog({ hasHandler: registryHandles(bridgeRegistry) }), []);
   useEffect(() => {
     for (const { event, time } of early.splice(0)) log.record(event, time);
@@ -86,97 +42,168 @@ export function DevtoolsPanel({ early }: { early: TimedTapEvent[] }) {
   const [note, setNote] = useState('');
 
   return (
-    <section aria-label={PANEL_NAME} style={styles.panel}>
-      <h1 style={styles.title}>{PANEL_NAME}</h1>
-      <p aria-live="polite" style={styles.note}>
-        {note}
-      </p>
-      <BridgeLogView log={log} />
-      <StoreView onNote={setNote} />
-      <PushControls onNote={setNote} />
-      <MeetingControls onNote={setNote} />
-      <LibraryControls onNote={setNote} />
+    <section aria-label={PANEL_NAME} style={{ ...styles.panel, width: layout.width }}>
+      <ResizeHandle layout={layout} onLayout={onLayout} />
+      <div style={styles.inner}>
+        <div style={parts.line}>
+          <h1 style={styles.title}>{PANEL_NAME}</h1>
+          <label style={parts.check}>
+            <input type="checkbox" checked={layout.phone} onChange={(event) => onLayout({ ...layout, phone: event.target.checked })} />
+            Phone size ({PHONE_SIZE.width}×{PHONE_SIZE.height})
+          </label>
+        </div>
+        <p aria-live="polite" style={styles.note}>
+          {note}
+        </p>
+        <BridgeLogView log={log} onNote={setNote} />
+        <StoreView log={log} onNote={setNote} />
+        <AppControls onNote={setNote} />
+        <DeviceControls onNote={setNote} />
+        <LocationControls onNote={setNote} />
+        <PushControls onNote={setNote} />
+        <MeetingControls onNote={setNote} />
+        <LibraryControls onNote={setNote} />
+      </div>
     </section>
   );
 }
 
-function Part({ title, children }: { title: string; children: ReactNode }) {
+/** The panel's left edge: dragged, or moved with the arrow keys, it sets the panel's width. */
+function ResizeHandle({ layout, onLayout }: { layout: PanelLayout; onLayout: (layout: PanelLayout) => void }) {
+  const drag = useRef<{ x: number; width: number } | undefined>(undefined);
+  const widest = () => Math.max(MIN_WIDTH, window.innerWidth - 200);
+  const set = (width: number) => onLayout({ ...layout, width: Math.round(Math.min(widest(), Math.max(MIN_WIDTH, width))) });
   return (
-    <details open style={styles.part} aria-label={title}>
-      <summary style={styles.summary}>{title}</summary>
-      {children}
-    </details>
+    <div
+      role="separator"
+      aria-label="Panel width"
+      aria-orientation="vertical"
+      aria-valuenow={layout.width}
+      aria-valuemin={MIN_WIDTH}
+      aria-valuemax={widest()}
+      tabIndex={0}
+      style={styles.handle}
+      onPointerDown={(event) => {
+        drag.current = { x: event.clientX, width: layout.width };
+        event.currentTarget.setPointerCapture(event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        if (drag.current !== undefined) set(drag.current.width + drag.current.x - event.clientX);
+      }}
+      onPointerUp={() => {
+        drag.current = undefined;
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowLeft') set(layout.width + 20);
+        else if (event.key === 'ArrowRight') set(layout.width - 20);
+        else return;
+        event.preventDefault();
+      }}
+    />
   );
 }
 
-/** A choice of page by name; with `all`, an "All pages" choice first (the value ""). */
-function PageChoice(props: { label: string; pages: string[]; value: string; onChange: (page: string) => void; all?: boolean }) {
-  return (
-    <label>
-      Page{' '}
-      <select aria-label={props.label} value={props.value} onChange={(event) => props.onChange(event.target.value)}>
-        {props.all === true ? <option value="">All pages</option> : null}
-        {props.pages.map((name) => (
-          <option key={name} value={name}>
-            {name}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
+/** A short mark of who made a call and whether anyone takes it. */
+const callMarks = (entry: LogEntry) =>
+  `${entry.byPanel === true ? ' (panel)' : ''}${entry.local === true ? ' (local)' : ''}${entry.handled ? '' : ' (no handler)'}`;
+
+const took = (entry: LogEntry) => (entry.firstAnswerMs === undefined ? '' : `${entry.firstAnswerMs} ms`);
+
+/** Copies a text to the clipboard; where the browser refuses, the text is selected for the person to copy. */
+async function copyText(text: string, select: () => void): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    select();
+    return false;
+  }
 }
 
-function BridgeLogView({ log }: { log: BridgeLog }) {
+function BridgeLogView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
   useChanges(log.subscribe);
   const [page, setPage] = useState('');
-  const entries = log.entries();
-  const pages = [...new Set([...pageRegistry.getAllPages().map((p) => p.pageName), ...entries.map((e) => e.page)])].sort();
-  const shown = filterEntries(entries, page).slice(-SHOWN_ENTRIES).reverse();
+  const [text, setText] = useState('');
+  const [kinds, setKinds] = useState<ReadonlySet<LogKind>>(() => new Set(LOG_KINDS));
+  // While paused the table shows the entries as they were; the log goes on keeping new ones.
+  const [frozen, setFrozen] = useState<readonly LogEntry[] | undefined>(undefined);
+  const [openId, setOpenId] = useState<number | undefined>(undefined);
+  const live = log.entries();
+  const entries = frozen ?? live;
+  const pages = [...new Set([...pageRegistry.getAllPages().map((p) => p.pageName), ...live.map((e) => e.page)])].sort();
+  const shown = filterEntries(entries, { page, text, kinds }).reverse();
   const missing = [...bridgeRegistry.unimplemented].sort((a, b) => b[1] - a[1]);
+  const opened = openId === undefined ? undefined : log.find(openId);
+  const toggleKind = (kind: LogKind, on: boolean) => {
+    const next = new Set(kinds);
+    if (on) next.add(kind);
+    else next.delete(kind);
+    setKinds(next);
+  };
+
   return (
     <Part title="Bridge log">
-      <div style={styles.line}>
-        <PageChoice label="Log page" pages={pages} value={page} onChange={setPage} all />
+      <div style={parts.form}>
+        <Field label="Log page">
+          {(name) => (
+            <select aria-label={name} value={page} onChange={(event) => setPage(event.target.value)}>
+              <option value="">All pages</option>
+              {pages.map((p) => (
+                <option key={p} value={p}>
+                  {p}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+        <Field label="Log filter">
+          {(name) => <input aria-label={name} placeholder="name, page or value" value={text} onChange={(event) => setText(event.target.value)} />}
+        </Field>
+        <button type="button" onClick={() => setFrozen(frozen === undefined ? [...live] : undefined)}>
+          {frozen === undefined ? 'Pause log' : 'Resume log'}
+        </button>
         <button type="button" onClick={log.clear}>
           Clear log
         </button>
       </div>
-      <div style={styles.scroller}>
-        <table aria-label="Bridge calls" style={styles.table}>
-          <colgroup>
-            <col style={{ width: 62 }} />
-            <col style={{ width: 56 }} />
-            <col style={{ width: 96 }} />
-            <col />
-            <col />
-          </colgroup>
-          <thead>
-            <tr>
-              <th style={styles.cell}>Time</th>
-              <th style={styles.cell}>Page</th>
-              <th style={styles.cell}>Call</th>
-              <th style={styles.cell}>Arguments</th>
-              <th style={styles.cell}>Answers</th>
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((entry) => (
-              <tr key={entry.id} data-kind={entry.kind}>
-                <td style={styles.cell}>{clock(entry.time)}</td>
-                <td style={styles.cell}>{entry.page}</td>
-                <td style={styles.cell}>
-                  {entry.kind === 'window' ? `→ ${entry.name}` : entry.name}
-                  {entry.handled ? '' : ' (no handler)'}
-                </td>
-                <td style={styles.code}>{entry.args}</td>
-                <td style={styles.code}>{answerText(entry)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+      <div role="group" aria-label="Log kinds" style={parts.line}>
+        {LOG_KINDS.map((kind) => (
+          <label key={kind} style={parts.check}>
+            <input type="checkbox" checked={kinds.has(kind)} onChange={(event) => toggleKind(kind, event.target.checked)} />
+            {KIND_NAMES[kind]}
+          </label>
+        ))}
       </div>
-      <h3 style={styles.heading}>Calls without a handler</h3>
-      <ul aria-label="Calls without a handler" style={styles.list}>
+      <p style={styles.count}>
+        {frozen === undefined ? '' : `Paused: ${Math.max(0, live.length - frozen.length)} newer entries wait. `}
+        {shown.length} of {entries.length} entries shown (the newest {500} are kept)
+      </p>
+      <WindowedTable
+        label="Bridge calls"
+        height={300}
+        columns={[{ head: 'Time', width: 74 }, { head: 'Page', width: 56 }, { head: 'Call', width: 150 }, { head: 'Arguments' }, { head: 'Answers' }, { head: 'Took', width: 52 }]}
+        rows={shown}
+        rowKey={(entry) => entry.id}
+        rowProps={(entry) => ({ 'data-kind': entry.kind, 'aria-selected': entry.id === openId ? 'true' : undefined })}
+        renderCells={(entry) => (
+          <>
+            <td style={parts.cell}>{clock(entry.time)}</td>
+            <td style={parts.cell}>{entry.page}</td>
+            <td style={parts.cell}>
+              <button type="button" style={parts.link} title="Open the whole entry" onClick={() => setOpenId(entry.id === openId ? undefined : entry.id)}>
+                {entry.kind === 'window' ? `→ ${entry.name}` : entry.name}
+                {callMarks(entry)}
+              </button>
+            </td>
+            <td style={parts.code}>{entry.args}</td>
+            <td style={parts.code}>{answerText(entry)}</td>
+            <td style={parts.cell}>{took(entry)}</td>
+          </>
+        )}
+      />
+      {opened === undefined ? null : <EntryDetails log={log} entry={opened} onNote={onNote} onClose={() => setOpenId(undefined)} />}
+      <h3 style={parts.heading}>Calls without a handler</h3>
+      <ul aria-label="Calls without a handler" style={parts.list}>
         {missing.length === 0 ? <li>none</li> : null}
         {missing.map(([name, count]) => (
           <li key={name}>
@@ -188,317 +215,89 @@ function BridgeLogView({ log }: { log: BridgeLog }) {
   );
 }
 
-const subscribeStore = (listener: () => void) => bridgeStore.subscribe(listener);
-
-function StoreView({ onNote }: { onNote: (text: string) => void }) {
-  const [now, renew] = useClock(1000, subscribeStore);
-  const pages = pageRegistry.getAllPages().map((p) => p.pageName);
-  const [chosen, setChosen] = useState('');
-  const page = pages.includes(chosen) ? chosen : (pages[0] ?? '');
-  const [kind, setKind] = useState<StoreEdit['kind']>('variate');
-  const [key, setKey] = useState('');
-  const [value, setValue] = useState('');
-  const [expire, setExpire] = useState('0');
-  // Asked again at every store notice and 1 s tick: the page's own writes change it too.
-  const [copy, setCopy] = useState<PageCopy | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    void (page === '' ? Promise.resolve(undefined) : readPageCopy(pageWindow(document, page))).then((read) => {
-      if (current) setCopy(read);
-    });
-    return () => {
-      current = false;
-    };
-  }, [page, now]);
-
-  const edit = (next: StoreEdit['kind'], k: string, v: string, seconds = 0) => {
-    setKind(next);
-    setKey(k);
-    setValue(v);
-    setExpire(String(seconds));
-  };
-  const save = () => {
-    if (key === '') return onNote('A key is needed.');
-    const change: StoreEdit =
-      kind === 'variate'
-        ? { kind, key, value: parseTypedValue(value) }
-        : { kind, key, value, expire: Number(expire) || 0 };
-    void writeToPage(pageWindow(document, page), change).then((written) => {
-      onNote(written ? `${key} set in ${page}` : `${page} has no bridge to ask`);
-      // The page's copy has the entry now, its expiry counted from this moment.
-      renew();
-    });
-  };
-
+/** One entry opened whole: its arguments and every answer as indented JSON, each with a copy button. */
+function EntryDetails({ log, entry, onNote, onClose }: { log: BridgeLog; entry: LogEntry; onNote: Note; onClose: () => void }) {
+  const call = entry.kind === 'answer' && entry.callId !== undefined ? log.find(entry.callId) : undefined;
+  const blocks: { title: string; text: string }[] =
+    entry.kind === 'answer'
+      ? [
+          { title: 'Answer', text: wholeText(entry.value) },
+          ...(call === undefined ? [] : [{ title: 'Arguments of the call', text: wholeText(call.value) }]),
+        ]
+      : [
+          { title: 'Arguments', text: wholeText(entry.value) },
+          ...entry.answerValues.map((value, index) => ({ title: `Answer ${index + 1}`, text: wholeText(value) })),
+        ];
+  const status = [
+    entry.status,
+    entry.released ? 'released' : undefined,
+    entry.firstAnswerMs === undefined ? undefined : `first answer after ${entry.firstAnswerMs} ms`,
+    entry.byPanel === true ? "the panel's own call" : undefined,
+    entry.local === true ? "answered by the page's own copy" : undefined,
+  ].filter((item) => item !== undefined);
   return (
-    <Part title="Store">
-      <PageChoice label="Store page" pages={pages} value={page} onChange={setChosen} />
-      {copy === undefined ? (
-        <p>The copy of this page is out of reach.</p>
-      ) : (
-        <>
-          <EntryTable
-            label="Variables"
-            heads={['Variable', 'Value']}
-            rows={copy.variates.map(([k, v]) => ({
-              key: k,
-              cells: [shortText(v)],
-              editLabel: `Edit variable ${k}`,
-              edit: () => edit('variate', k, editableText(v)),
-            }))}
-          />
-          <EntryTable
-            label="Caches"
-            heads={['Cache', 'Value', 'Expires']}
-            rows={copy.caches.map(([k, record]) => ({
-              key: k,
-              cells: [shortText(record.value), expiryText(record, now)],
-              editLabel: `Edit cache ${k}`,
-              edit: () => edit('cache', k, record.value, secondsLeft(record, now)),
-            }))}
-          />
-        </>
-      )}
-      <div style={styles.form}>
-        <select aria-label="Entry kind" value={kind} onChange={(event) => setKind(event.target.value as StoreEdit['kind'])}>
-          <option value="variate">variable</option>
-          <option value="cache">cache</option>
-        </select>
-        <input aria-label="Key" placeholder="key" value={key} onChange={(event) => setKey(event.target.value)} />
-        <input aria-label="Value" placeholder="value (JSON or text)" value={value} onChange={(event) => setValue(event.target.value)} />
-        {kind === 'cache' ? (
-          <input aria-label="Expiry in seconds" title="0: never" value={expire} onChange={(event) => setExpire(event.target.value)} style={styles.short} />
-        ) : null}
-        <button type="button" onClick={save}>
-          Set
+    <section aria-label="Entry details" style={styles.details}>
+      <div style={parts.line}>
+        <strong style={{ overflowWrap: 'anywhere' }}>
+          {entry.kind === 'window' ? `→ ${entry.name}` : entry.name}
+        </strong>
+        <span>
+          {entry.page}, {clock(entry.time)}
+        </span>
+        <button type="button" onClick={onClose}>
+          Close entry
         </button>
       </div>
-    </Part>
+      {status.length > 0 ? <p style={styles.count}>{status.join('; ')}</p> : null}
+      {blocks.map((block) => (
+        <CopyBlock key={block.title} title={block.title} text={block.text} onNote={onNote} />
+      ))}
+    </section>
   );
 }
 
-type EntryRow = { key: string; cells: string[]; editLabel: string; edit: () => void };
-
-/** A table of store entries: the key, its cells, and a button that loads the entry into the form. */
-function EntryTable({ label, heads, rows }: { label: string; heads: string[]; rows: EntryRow[] }) {
+function CopyBlock({ title, text, onNote }: { title: string; text: string; onNote: Note }) {
+  const pre = useRef<HTMLPreElement | null>(null);
+  const select = () => {
+    const range = document.createRange();
+    if (pre.current === null) return;
+    range.selectNodeContents(pre.current);
+    window.getSelection()?.removeAllRanges();
+    window.getSelection()?.addRange(range);
+  };
   return (
-    <table aria-label={label} style={styles.table}>
-      <thead>
-        <tr>
-          {heads.map((head) => (
-            <th key={head} style={styles.cell}>
-              {head}
-            </th>
-          ))}
-          <th style={styles.cell} />
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((row) => (
-          <tr key={row.key}>
-            <td style={styles.code}>{row.key}</td>
-            {row.cells.map((cell, index) => (
-              <td key={index} style={styles.code}>
-                {cell}
-              </td>
-            ))}
-            <td style={styles.cell}>
-              <button type="button" aria-label={row.editLabel} onClick={row.edit}>
-                Edit
-              </button>
-            </td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
-}
-
-function PushControls({ onNote }: { onNote: (text: string) => void }) {
-  const [payload, setPayload] = useState('{"title":"Hello","body":"A message"}');
-  const [dialogId, setDialogId] = useState('12');
-  const [msgId, setMsgId] = useState('34');
-  const [permission, setPermission] = useState('authorized');
-  const push = () => window.quorvoPushSimulator;
-  return (
-    <Part title="Push">
-      <div style={styles.form}>
-        <input aria-label="Message payload" value={payload} onChange={(event) => setPayload(event.target.value)} />
-        <button type="button" onClick={() => (push()?.message(parseTypedValue(payload)), onNote('push message sent'))}>
-          Send message
-        </button>
-      </div>
-      <div style={styles.form}>
-        <input aria-label="dialog_id" value={dialogId} onChange={(event) => setDialogId(event.target.value)} style={styles.short} />
-        <input aria-label="msg_id" value={msgId} onChange={(event) => setMsgId(event.target.value)} style={styles.short} />
+    <div>
+      <div style={parts.line}>
+        <h4 style={parts.heading}>{title}</h4>
         <button
           type="button"
-          onClick={() => (push()?.tap({ dialog_id: idValue(dialogId), msg_id: idValue(msgId) }), onNote('notification tapped'))}
+          onClick={() => void copyText(text, select).then((copied) => onNote(copied ? `${title} copied` : `${title} selected: copy it with the keyboard`))}
         >
-          Tap notification
+          {`Copy ${title.toLowerCase()}`}
         </button>
       </div>
-      <div style={styles.form}>
-        <select aria-label="Notification permission" value={permission} onChange={(event) => setPermission(event.target.value)}>
-          {['authorized', 'denied', 'notDetermined', 'provisional'].map((state) => (
-            <option key={state}>{state}</option>
-          ))}
-        </select>
-        <button type="button" onClick={() => (push()?.setPermission(permission), onNote(`notification permission ${permission}`))}>
-          Set notification permission
-        </button>
-      </div>
-    </Part>
+      <pre ref={pre} aria-label={title} style={parts.pre}>
+        {text}
+      </pre>
+    </div>
   );
 }
 
-function MeetingControls({ onNote }: { onNote: (text: string) => void }) {
-  useClock(500);
-  const simulator = window.quorvoMeetingSimulator;
-  const state = simulator?.state();
-  const [uid, setUid] = useState('2002');
-  const [audio, setAudio] = useState(true);
-  const [video, setVideo] = useState(false);
-  const [code, setCode] = useState('-17');
-  const [connection, setConnection] = useState<'reconnecting' | 'connected' | 'failed'>('reconnecting');
-  const act = (text: string, run: () => void) => () => {
-    run();
-    onNote(text);
-  };
-  if (simulator === undefined || state === undefined) return <Part title="Meeting">The meeting simulator is not loaded.</Part>;
-  return (
-    <Part title="Meeting">
-      <p aria-label="Meeting state" style={styles.code}>
-        {state.phase}
-        {state.channel === '' ? '' : ` in ${state.channel} as ${state.localUid}`}
-      </p>
-      <ul aria-label="Remote users" style={styles.list}>
-        {state.users.map((user) => (
-          <li key={user.uid}>
-            {user.uid}{' '}
-            <button type="button" onClick={act(`user ${user.uid} audio`, () => simulator.setUserAudio(user.uid, !user.audio))}>
-              {user.audio ? `Mute audio of ${user.uid}` : `Unmute audio of ${user.uid}`}
-            </button>{' '}
-            <button type="button" onClick={act(`user ${user.uid} video`, () => simulator.setUserVideo(user.uid, !user.video))}>
-              {user.video ? `Stop video of ${user.uid}` : `Start video of ${user.uid}`}
-            </button>{' '}
-            <button type="button" onClick={act(`user ${user.uid} removed`, () => simulator.removeUser(user.uid))}>
-              {`Remove ${user.uid}`}
-            </button>
-          </li>
-        ))}
-      </ul>
-      <div style={styles.form}>
-        <input aria-label="User id" value={uid} onChange={(event) => setUid(event.target.value)} style={styles.short} />
-        <label>
-          <input type="checkbox" checked={audio} onChange={(event) => setAudio(event.target.checked)} /> audio
-        </label>
-        <label>
-          <input type="checkbox" checked={video} onChange={(event) => setVideo(event.target.checked)} /> video
-        </label>
-        <button type="button" onClick={act(`user ${uid} added`, () => simulator.addUser(Number(uid), { audio, video }))}>
-          Add user
-        </button>
-      </div>
-      <div style={styles.form}>
-        <input aria-label="Error code" value={code} onChange={(event) => setCode(event.target.value)} style={styles.short} />
-        <button type="button" onClick={act(`engine error ${code}`, () => simulator.error(Number(code)))}>
-          Engine error
-        </button>
-        <button type="button" onClick={act(`the next join fails with ${code}`, () => simulator.failNextJoin(Number(code)))}>
-          Fail next join
-        </button>
-      </div>
-      <div style={styles.form}>
-        <select aria-label="Connection state" value={connection} onChange={(event) => setConnection(event.target.value as typeof connection)}>
-          <option value="reconnecting">reconnecting</option>
-          <option value="connected">connected</option>
-          <option value="failed">failed</option>
-        </select>
-        <button type="button" onClick={act(`connection ${connection}`, () => simulator.connection(connection))}>
-          Set connection
-        </button>
-        <button type="button" onClick={act('token will expire', () => simulator.tokenWillExpire())}>
-          Token will expire
-        </button>
-      </div>
-    </Part>
-  );
-}
-
-function LibraryControls({ onNote }: { onNote: (text: string) => void }) {
-  const [permission, setPermission] = useState<'granted' | 'denied' | 'blocked'>('granted');
-  const input = useRef<HTMLInputElement | null>(null);
-  const add = useCallback(
-    async (files: FileList | null) => {
-      const library = window.quorvoMediaLibrary;
-      if (library === undefined || files === null) return;
-      const list = [...files];
-      try {
-        for (const file of list) await library.add(file, { name: file.name });
-        onNote(`${list.length} picture${list.length === 1 ? '' : 's'} added to the library`);
-      } catch (error) {
-        onNote(`adding failed: ${String(error)}`);
-      }
-      if (input.current !== null) input.current.value = '';
-    },
-    [onNote],
-  );
-  return (
-    <Part title="Photo library">
-      <div style={styles.form}>
-        <input ref={input} type="file" accept="image/*" multiple aria-label="Add pictures" onChange={(event) => void add(event.target.files)} />
-      </div>
-      <div style={styles.form}>
-        <button
-          type="button"
-          onClick={() =>
-            void window.quorvoMediaLibrary?.clear().then(
-              () => onNote('library cleared'),
-              (error: unknown) => onNote(`clearing failed: ${String(error)}`),
-            )
-          }
-        >
-          Clear library
-        </button>
-        <select aria-label="Library permission" value={permission} onChange={(event) => setPermission(event.target.value as typeof permission)}>
-          <option value="granted">granted</option>
-          <option value="denied">denied</option>
-          <option value="blocked">blocked</option>
-        </select>
-        <button type="button" onClick={() => (window.quorvoMediaLibrary?.setPermission(permission), onNote(`library permission ${permission}`))}>
-          Set library permission
-        </button>
-      </div>
-    </Part>
-  );
-}
-
-const mono = 'ui-monospace, Menlo, Consolas, monospace';
 const styles: Record<string, CSSProperties> = {
   panel: {
-    width: 440,
     flexShrink: 0,
     height: '100%',
-    overflowY: 'auto',
+    display: 'flex',
     boxSizing: 'border-box',
     borderLeft: '1px solid #c8c8c8',
     background: '#fafafa',
     color: '#1d1d1d',
     font: '12px system-ui, sans-serif',
-    padding: 8,
   },
-  title: { fontSize: 15, margin: '0 0 4px' },
+  handle: { width: 6, cursor: 'col-resize', flexShrink: 0, background: '#e6e6e6', touchAction: 'none' },
+  inner: { flex: 1, minWidth: 0, overflowY: 'auto', padding: 8 },
+  title: { fontSize: 15, margin: 0 },
   note: { minHeight: 16, margin: '0 0 4px', color: '#35568a' },
-  part: { marginBottom: 8 },
-  summary: { fontWeight: 600, fontSize: 13, cursor: 'pointer' },
-  heading: { fontSize: 12, margin: '6px 0 2px' },
-  line: { display: 'flex', gap: 8, alignItems: 'center', margin: '4px 0' },
-  form: { display: 'flex', gap: 4, alignItems: 'center', flexWrap: 'wrap', margin: '4px 0' },
-  short: { width: 70 },
-  table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed', margin: '4px 0' },
-  cell: { border: '1px solid #e2e2e2', padding: 2, verticalAlign: 'top', textAlign: 'left', overflowWrap: 'anywhere' },
-  code: { border: '1px solid #e2e2e2', padding: 2, verticalAlign: 'top', fontFamily: mono, overflowWrap: 'anywhere' },
-  list: { margin: '2px 0', paddingLeft: 18 },
-  scroller: { maxHeight: '45vh', overflowY: 'auto' },
+  count: { margin: '2px 0', color: '#555' },
+  details: { border: '1px solid #c8c8c8', background: '#fff', padding: 4, margin: '4px 0' },
 };

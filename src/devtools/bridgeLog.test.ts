@@ -1,6 +1,6 @@
 import { createBridgeRegistry } from '../bridge/bridgeRegistry';
 import type { BridgeCall, BridgePage } from '../bridge/bridgeTypes';
-import { answerText, createBridgeLog, filterEntries, registryHandles, shortText } from './bridgeLog';
+import { answerText, createBridgeLog, filterEntries, registryHandles, shortText, wholeText, type LogKind } from './bridgeLog';
 import { editableText, expiryText, parseTypedValue, secondsLeft } from './pageCopies';
 
 const page = (pageName: string) => ({ pageName }) as BridgePage;
@@ -41,7 +41,15 @@ test('a call collects the answers of its callbacks, kept ones included, and tell
   expect(row(0)).toMatchObject({ page: 'main', name: 'ovix.openPage', args: '[{"url":"/x"},ƒ]', handled: true, time: 1001 });
   expect(answerText(row(0))).toBe('{"status":"ready"} · {"status":"create"} (released)');
   expect(answerText(row(1))).toBe('no answer');
-  expect(log.entries()).toHaveLength(2);
+  // Each answer is an entry of its own, after its call, with the time it took; late and lost ones add nothing.
+  expect(log.entries().map((entry) => [entry.kind, entry.name, entry.callId])).toEqual([
+    ['call', 'ovix.openPage', undefined],
+    ['call', 'ovix.ping', undefined],
+    ['answer', '← ovix.openPage', 1],
+    ['answer', '← ovix.openPage', 1],
+  ]);
+  expect(row(0).firstAnswerMs).toBe(2);
+  expect(row(0).answerValues).toEqual([{ status: 'ready' }, { status: 'create' }]);
 });
 
 test.each([
@@ -70,6 +78,7 @@ test('window calls are entries of their own; the filter keeps one page; the limi
   expect(row(1).args).toBe('{"action":"startMeeting"}');
   log.record({ kind: 'callback', page: page('main'), id: 'd:1', value: 'pong', keep: false });
   expect(log.entries().flatMap((entry) => entry.answers)).toEqual([]);
+  expect(log.entries()).toHaveLength(2);
   expect(filterEntries(log.entries(), 'web-1').map((entry) => entry.page)).toEqual(['web-1']);
   expect(filterEntries(log.entries(), '')).toHaveLength(2);
 
@@ -80,6 +89,44 @@ test('window calls are entries of their own; the filter keeps one page; the limi
   log.record({ kind: 'invoke', page: page('main'), name: '__onPagePause', args: [] });
   expect(heard).toHaveBeenCalledTimes(1);
   expect(log.entries()).toHaveLength(1);
+});
+
+test('kinds, filters by text and kind, whole values, the panel\'s own calls and what the page reports', () => {
+  const { log, row } = setup();
+  const main = page('main');
+  const long = 'y'.repeat(500);
+  log.expectPanelCall('main', 'ovix.setVariate', ['k', 1]);
+  log.record({ kind: 'call', page: main, call: call('ovix', 'setVariate', 'k', 1) });
+  log.record({ kind: 'call', page: main, call: call('ovix', 'setVariate', 'k', 1) });
+  log.record({ kind: 'call', page: main, call: call('webview', 'sendMessage', { action: 'startMeeting', text: long }) });
+  log.record({ kind: 'invoke', page: main, name: '__onMeetingEvent', args: [{ act: 'start' }] });
+  log.record({ kind: 'invoke', page: main, name: '__onMeetingEvent', args: [{ act: 'end' }] });
+  log.record({ kind: 'call', page: main, call: call('ovix', 'ping', { __cb: 'd:9' }) });
+  log.record({ kind: 'callback', page: main, id: 'd:9', value: 'pong', keep: false });
+  log.record({ kind: 'report', page: main, report: { report: 'getter', method: 'getVariate', args: ['k'], result: 1 } });
+  log.record({ kind: 'report', page: main, report: { report: 'undefined', name: '__onMeetingEvent' } });
+  log.record({ kind: 'report', page: main, report: { report: 'gone', id: 'd:9' } });
+
+  // Only the first of two equal writes is the panel's.
+  expect([row(0).byPanel, row(1).byPanel]).toEqual([true, undefined]);
+  // The page message keeps its whole text, the table its first characters.
+  expect(row(2).kind).toBe('message');
+  expect(row(2).args.length).toBeLessThan(130);
+  expect(JSON.parse(wholeText(row(2).value)).text).toBe(long);
+  expect(wholeText(row(5).value)).toBe('[\n  "ƒ"\n]');
+  // A report marks the newest matching entry: the second window call, the answer.
+  expect([row(3).status, row(4).status]).toEqual([undefined, 'not defined on the page']);
+  expect(answerText(row(4))).toBe('not defined on the page');
+  expect(row(6)).toMatchObject({ kind: 'answer', status: 'document gone' });
+  expect(row(7)).toMatchObject({ kind: 'call', name: 'ovix.getVariate', local: true, answers: ['1'], firstAnswerMs: 0 });
+
+  const names = (filter: Parameters<typeof filterEntries>[1]) => filterEntries(log.entries(), filter).map((entry) => entry.name);
+  const kinds = (...list: LogKind[]) => new Set(list);
+  expect(names({ kinds: kinds('answer') })).toEqual(['← ovix.ping']);
+  expect(names({ kinds: kinds('window', 'message') })).toEqual(['sendMessage:startMeeting', '__onMeetingEvent', '__onMeetingEvent']);
+  expect(names({ text: 'PONG' })).toEqual(['ovix.ping', '← ovix.ping']);
+  expect(names({ text: '"act":"end"', kinds: kinds('window') })).toEqual(['__onMeetingEvent']);
+  expect(names({ page: 'other' })).toEqual([]);
 });
 
 test.each([

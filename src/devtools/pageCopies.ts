@@ -1,12 +1,12 @@
-import type { CacheRecord } from '../bridge/bridgeStore';
-import { askPageCopy, callOnPage, type PageCopy } from '../bridge/pageChannel';
+import type { BridgeStore, CacheRecord } from '../bridge/bridgeStore';
+import { askPageCopy, askPageWindow, callOnPage, type CopyWindow, type CopyWindowRequest, type PageCopy } from '../bridge/pageChannel';
 
 // Each bridged page keeps its own copy of the store's variables and caches (the page script's);
 // the developer panel asks the page script of the page's frame for that copy and edits it
 // through the page's own `ovix` calls, made in the frame by message, the same path as the front
 // end and the tests, so the store and the other pages follow as for the front end's own write.
 
-export type { PageCopy };
+export type { CopyWindow, CopyWindowRequest, PageCopy };
 
 export type StoreEdit =
   | { kind: 'variate'; key: string; value: unknown }
@@ -28,12 +28,44 @@ export async function readPageCopy(win: FrameWindow | undefined): Promise<PageCo
   return win === undefined ? undefined : askPageCopy(win.pageName);
 }
 
+/** A window of the page's copy (what a table shows), or undefined when the page has no bridge to ask. */
+export async function readPageWindow(win: FrameWindow | undefined, request: CopyWindowRequest): Promise<CopyWindow | undefined> {
+  return win === undefined ? undefined : askPageWindow(win.pageName, request);
+}
+
 /** Makes the page's own call for the edit; false when the page has no bridge. */
 export async function writeToPage(win: FrameWindow | undefined, edit: StoreEdit): Promise<boolean> {
   if (win === undefined) return false;
-  return edit.kind === 'variate'
-    ? callOnPage(win.pageName, 'ovix', 'setVariate', [edit.key, edit.value])
-    : callOnPage(win.pageName, 'ovix', 'setCaches', [edit.key, edit.value, edit.expire]);
+  const [method, args] = pageCall(edit);
+  return callOnPage(win.pageName, 'ovix', method, args);
+}
+
+/** The page's own call that makes an edit, as the log names it. */
+export function pageCall(edit: StoreEdit): ['setVariate' | 'setCaches', unknown[]] {
+  return edit.kind === 'variate' ? ['setVariate', [edit.key, edit.value]] : ['setCaches', [edit.key, edit.value, edit.expire]];
+}
+
+/** Removes an entry from the store itself (pages have no call for it); every page's copy follows the notice. */
+export function removeEntry(store: Pick<BridgeStore, 'removeVariate' | 'removeCaches'>, kind: StoreEdit['kind'], key: string): void {
+  if (kind === 'variate') store.removeVariate(key);
+  else store.removeCaches(key);
+}
+
+// The last instant a Date can hold.
+const MAX_DATE_MS = 8.64e15;
+
+/** The edit the form describes, or why it cannot be written. */
+export function parseEdit(kind: StoreEdit['kind'], key: string, value: string, expire: string): { edit: StoreEdit } | { problem: string } {
+  if (key === '') return { problem: 'A key is needed.' };
+  if (kind === 'variate') return { edit: { kind, key, value: parseTypedValue(value) } };
+  const text = expire.trim();
+  if (text === '') return { edit: { kind, key, value, expire: 0 } };
+  if (!/^\d+(\.\d+)?$/.test(text)) {
+    return { problem: `The expiry "${expire}" is not a number of seconds: give 0 (never) or more, in digits.` };
+  }
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || Date.now() + seconds * 1000 > MAX_DATE_MS) return { problem: `The expiry "${expire}" is past the last date a cache can hold.` };
+  return { edit: { kind, key, value, expire: seconds } };
 }
 
 /** A variable's value as typed: JSON when the text is JSON, else the text itself. */

@@ -1,4 +1,3 @@
-import * as Localization from 'expo-localization';
 import { router } from 'expo-router';
 import { registerMessage as defaultRegisterMessage } from '../bridge/bridgeRegistry';
 import { bridgeStore, type BridgeStore } from '../bridge/bridgeStore';
@@ -10,6 +9,7 @@ import { meetingEvent, meetingLanguage, objectValue, parseMeetingParams, sameMee
 import { MEETING_SESSION, MeetingSession } from './MeetingSession';
 import { meetingStrings, type MeetingStrings } from './meetingStrings';
 import { meetingSessionDeps } from './meetingWorld';
+import { deviceLanguageTag } from '../platform/deviceProfile';
 
 // Where pages reach the meetings: the "startMeeting" and "updateMeetingInfo" messages, one
 // meeting at a time, and finding or showing a meeting for the screens.
@@ -125,7 +125,7 @@ export const meetingController = createMeetingController({
   getPage,
   getAllPages,
   store: bridgeStore,
-  deviceLanguage: () => Localization.getLocales()[0]?.languageTag ?? '',
+  deviceLanguage: deviceLanguageTag,
   now: Date.now,
   openRoute: (pathname, params) => router.push({ pathname, params }),
   showAlert: defaultShowAlert,

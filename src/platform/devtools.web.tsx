@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { pageRegistry } from '../bridge/pageRegistry';
 import type { TimedTapEvent } from '../devtools/bridgeLog';
@@ -19,13 +19,41 @@ if (requested) {
 
 const DevtoolsPanel = lazyComponent(() => import('../devtools/DevtoolsPanel').then((m) => m.DevtoolsPanel));
 
+// The panel's width and the phone-size preset outlive a reload.
+const LAYOUT_KEY = 'quorvo-devtools-layout';
+const PHONE = { width: 390, height: 844 };
+type Layout = { width: number; phone: boolean };
+
+function storedLayout(): Layout {
+  try {
+    const kept = JSON.parse(window.localStorage.getItem(LAYOUT_KEY) ?? 'null') as Partial<Layout> | null;
+    if (kept !== null && typeof kept.width === 'number' && Number.isFinite(kept.width)) return { width: kept.width, phone: kept.phone === true };
+  } catch {
+    // A damaged entry counts as none.
+  }
+  return { width: 440, phone: false };
+}
+
 export function DevtoolsFrame({ children }: { children: ReactNode }) {
+  const [layout, setLayout] = useState(() => (requested ? storedLayout() : { width: 440, phone: false }));
+  const change = useCallback((next: Layout) => {
+    setLayout(next);
+    window.localStorage.setItem(LAYOUT_KEY, JSON.stringify(next));
+  }, []);
   if (!requested) return children;
   return (
     <View style={styles.row}>
-      <View style={styles.app}>{children}</View>
+      <View style={layout.phone ? styles.stage : styles.app}>
+        {layout.phone ? (
+          <View testID="phone-frame" style={styles.phone}>
+            {children}
+          </View>
+        ) : (
+          children
+        )}
+      </View>
       <Suspense fallback={null}>
-        <DevtoolsPanel early={early} />
+        <DevtoolsPanel early={early} layout={layout} onLayout={change} />
       </Suspense>
     </View>
   );
@@ -34,4 +62,7 @@ export function DevtoolsFrame({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   app: { flex: 1, minWidth: 0 },
+  // The app at a phone's size whatever the window: scrolled when the window is smaller.
+  stage: { flex: 1, minWidth: 0, overflow: 'scroll', backgroundColor: '#3a3a3a' },
+  phone: { width: PHONE.width, height: PHONE.height, flexShrink: 0, margin: 'auto', overflow: 'hidden' },
 });

@@ -1,4 +1,5 @@
 import type { LocationPermission } from './location';
+import { deviceSimulator } from './deviceSimulator';
 
 export type { LocationPermission };
 export const UNDECIDED = 'undetermined';
@@ -19,11 +20,22 @@ async function permissionState(): Promise<PermissionState> {
   }
 }
 
+// A position or error set on the device simulator stands in for the browser's own answers.
+const simulated = () => deviceSimulator.location();
+
 export async function locationServicesEnabled(): Promise<boolean> {
+  const location = simulated();
+  if (location !== null) return !('error' in location && location.error === 'LOCATION_DISABLED');
   return typeof navigator !== 'undefined' && navigator.geolocation !== undefined;
 }
 
 export async function getLocationPermission(): Promise<LocationPermission> {
+  const location = simulated();
+  if (location !== null) {
+    return 'error' in location && location.error === 'PERMISSION_DENIED'
+      ? { granted: false, canAskAgain: false, status: 'denied' }
+      : { granted: true, canAskAgain: true, status: 'granted' };
+  }
   const state = await permissionState();
   if (state === 'granted') return { granted: true, canAskAgain: true, status: 'granted' };
   if (state === 'denied') return { granted: false, canAskAgain: false, status: 'denied' };
@@ -32,6 +44,7 @@ export async function getLocationPermission(): Promise<LocationPermission> {
 }
 
 export function requestLocationPermission(): Promise<LocationPermission> {
+  if (simulated() !== null) return getLocationPermission();
   refusedLastPrompt = false;
   navigator.geolocation.getCurrentPosition(
     () => undefined,

@@ -191,3 +191,21 @@ test('operations answer negative codes when the engine cannot serve them; a rele
   expect(seen).not.toHaveBeenCalled();
   expect(engine.leaveChannel()).toBeLessThan(0);
 });
+
+test('the simulator keeps the delivered events in order and the last failure of each kind as it happens', () => {
+  const { simulator, engine, events } = setup();
+  simulator.failNextJoin(-17);
+  engine.joinChannel('t', 'room', 42, OPTIONS);
+  expect(simulator.state().lastError).toMatchObject({ kind: 'join', code: -17 });
+  engine.joinChannel('t', 'room', 42, OPTIONS);
+  jest.advanceTimersByTime(1000);
+  simulator.error(-3);
+  expect(simulator.state().lastError?.kind).toBe('join');
+  jest.advanceTimersByTime(1);
+  expect(simulator.state().lastError).toMatchObject({ kind: 'error', code: -3 });
+  simulator.connection('failed');
+  jest.advanceTimersByTime(1);
+  expect(simulator.state().lastError).toMatchObject({ kind: 'connection', code: 16 });
+  // What the handlers got, in the same order and with the same arguments.
+  expect(simulator.events().map((event) => [event.name, ...event.args])).toEqual(events);
+});

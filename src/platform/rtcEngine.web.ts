@@ -31,7 +31,17 @@ export type SimulatorState = {
   audio: boolean;
   video: boolean;
   speaker: boolean;
+  /** The last failure the engine reported: an error event, a join refused with a code, a lost connection. */
+  lastError: SimulatorError | null;
 };
+
+export type SimulatorError = { time: number; kind: 'error' | 'join' | 'connection'; code: number };
+
+/** One event the engine delivered to the app, as the developer panel lists them. */
+export type SimulatorEvent = { time: number; name: string; args: unknown[] };
+
+/** The newest engine events kept for `events()`. */
+export const EVENT_HISTORY = 100;
 
 export type MeetingSimulator = {
   state(): SimulatorState;
@@ -46,6 +56,8 @@ export type MeetingSimulator = {
   requestToken(): void;
   leave(): void;
   setJoinDelay(ms: number): void;
+  /** The engine's events as delivered, oldest first (the newest EVENT_HISTORY). */
+  events(): SimulatorEvent[];
 };
 
 // The SDK's codes: not initialized, invalid argument, refused.
@@ -84,6 +96,11 @@ export function createMeetingSimulator(
   let nextJoinFailure: number | undefined;
   // A connection failure asked for while no meeting holds the channel: the next join meets it.
   let nextConnectionFailure = false;
+  const history: SimulatorEvent[] = [];
+  let lastError: SimulatorError | null = null;
+  const failed = (kind: SimulatorError['kind'], code: number) => {
+    lastError = { time: Date.now(), kind, code };
+  };
 
   class SimulatedEngine implements RtcEngine {
     phase: SimulatorPhase = 'idle';
@@ -105,6 +122,9 @@ export function createMeetingSimulator(
     emit<E extends EventName>(event: E, ...args: Parameters<NonNullable<RtcEventHandler[E]>>): void {
       schedule(() => {
         if (this.released) return;
+        if (history.push({ time: Date.now(), name: event, args }) > EVENT_HISTORY) history.shift();
+        if (event === 'onError') failed('error', Number(args[0]));
+        if (event === 'onConnectionStateChanged' && args[1] === CONNECTION_STATE_FAILED) failed('connection', Number(args[2]));
         for (const handler of [...this.handlers]) {
           const fn = handler[event] as ((...values: unknown[]) => void) | undefined;
           fn?.apply(handler, args);
@@ -171,6 +191,7 @@ export function createMeetingSimulator(
       if (nextJoinFailure !== undefined) {
         const code = nextJoinFailure;
         nextJoinFailure = undefined;
+        failed('join', code);
         return code;
       }
       if (channelId.trim() === '') return ERR_INVALID_ARGUMENT;
@@ -312,6 +333,7 @@ export function createMeetingSimulator(
         audio: engine?.audio ?? false,
         video: engine?.video ?? false,
         speaker: engine?.speaker ?? true,
+        lastError: lastError === null ? null : { ...lastError },
       };
     },
     addUser(uid, media = {}) {
@@ -351,6 +373,7 @@ export function createMeetingSimulator(
     leave() {
       if (current?.inChannel()) current.left();
     },
+    events: () => history.map((entry) => ({ ...entry })),
     setJoinDelay(ms) {
       const n = Number(ms);
       joinDelay = Number.isFinite(n) && n >= 0 ? n : 300;

@@ -1,4 +1,3 @@
-import * as Device from 'expo-device';
 import { registerMessage as defaultRegisterMessage } from '../bridge/bridgeRegistry';
 import { bridgeStore, type BridgeStore } from '../bridge/bridgeStore';
 import type { MessageHandler } from '../bridge/bridgeTypes';
@@ -6,6 +5,7 @@ import { APP_VERSION_CODE, APP_VERSION_NAME, VELLPUSH_APP_ID, VELLPUSH_APP_KEY }
 import { isRecord, readNumber, textForm } from '../looseValues';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { VellPush, type VellPushApi } from './vellPush';
+import { deviceSource } from '../platform/deviceProfile';
 
 // Registers the device for push after sign-in and reports it to the product's server
 // ("push/device"); removes it there at sign-out. Jobs run one after another in the order the
@@ -166,7 +166,7 @@ export function createPushRegistration(deps: PushRegistrationDeps) {
 
 function deviceModel(): string {
   try {
-    return Device.modelName ?? '';
+    return deviceSource().modelName ?? '';
   } catch {
     return '';
   }

@@ -1,5 +1,4 @@
 import { useFocusEffect } from 'expo-router';
-import { getLocales } from 'expo-localization';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BridgeWebView, type BridgeWebViewHandle } from '../bridge/BridgeWebView';
@@ -17,6 +16,7 @@ import { preloadAfterStartup } from '../lazyComponent';
 import { markStartup } from '../startupMarks';
 import { addBackListener } from '../platform/backKey';
 import { warn } from '../warn';
+import { deviceLanguageTag } from '../platform/deviceProfile';
 
 type Setup = 'running' | 'done' | 'failed';
 
@@ -49,7 +49,7 @@ function useStartupSetup(): { setup: Setup; retry: () => void } {
 
 function firstLanguageTag(): string {
   try {
-    return getLocales()[0]?.languageTag ?? '';
+    return deviceLanguageTag();
   } catch {
     return '';
   }
