@@ -49,9 +49,12 @@ function centre(side) {
  * figure ÷ baseline of the medians; `extra` is appended as further "| …" parts.
  */
 function formatFigure({ name, figure, baseline, extra = [] }) {
-  const ratio = centre(figure) / centre(baseline);
+  const top = centre(figure);
+  const bottom = centre(baseline);
+  // A baseline of 0 (no block at all, say) has no ratio; equal zeros are said as such.
+  const ratio = bottom !== 0 ? (top / bottom).toFixed(3) : top === 0 ? 'none (both 0)' : 'none (baseline 0)';
   const base = baseline.label ? `${baseline.label} ${formatSide(baseline)}` : formatSide(baseline);
-  return [`${name}: ${formatSide(figure)}`, `baseline: ${base}`, `ratio: ${ratio.toFixed(3)}`, ...extra].join(' | ');
+  return [`${name}: ${formatSide(figure)}`, `baseline: ${base}`, `ratio: ${ratio}`, ...extra].join(' | ');
 }
 
 module.exports = { summarise, formatNumber, formatSide, formatFigure, quantile };
