@@ -305,6 +305,34 @@ describe('"open outside" opens a new tab and leaves the app as it was', () => {
   });
 });
 
+describe('"open outside" of an address the phone cannot open', () => {
+  // Each is made in the front end's frame: a blob: address only exists in the document that made it.
+  test.each([
+    ['a relative address', () => 'other.html'],
+    ['the root path', () => '/'],
+    ['a query alone', () => '?devtools'],
+    ['javascript: with a tab in its scheme', () => 'java\tscript:document.title="ran"'],
+    ['javascript: behind a control character', () => '\u0001javascript:document.title="ran"'],
+    ['a blob: HTML document', () => URL.createObjectURL(new Blob(['<title>blob ran</title>'], { type: 'text/html' }))],
+  ])('(%s) opens no tab, leaves the app as it was and fails the call', async (_what, address) => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const tabs: string[] = [];
+    session.context.on('page', (tab) => tabs.push(tab.url()));
+    const url = await main.evaluate(`(${address.toString()})()`);
+    await main.evaluate((target) => (window as any).requireModuleJs('ovix').openWeb(target), url as string);
+    await until('the failure', async () => session.warnings, (list) => list.some((text) => text.includes('ovix.openWeb')));
+    await page.waitForTimeout(500);
+    expect(session.warnings.filter((text) => text.includes('ovix.openWeb'))).toEqual([
+      expect.stringContaining(`Could not open URL '${url as string}': No Activity found to handle Intent`),
+    ]);
+    expect(tabs).toEqual([]);
+    expect(routeOf(page)).toBe('/');
+    expect(await sameDocument(main)).toBe(true);
+  });
+});
+
 describe('an unplayable video', () => {
   test.each([
     ['a missing file', (origin: string) => `${origin}/frontend/samples/missing.webm`],
