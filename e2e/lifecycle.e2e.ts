@@ -30,9 +30,11 @@ const childPageName = (main: Frame) =>
 
 /** Opens the demo front end as a child page on the web page screen; answers its frame once its bridge is there. */
 async function openChild(page: Page, main: Frame): Promise<Frame> {
+  const before = await childPageName(main);
   await main.click('#btn-open-child');
   await until('the child page', async () => routeOf(page), (route) => route === '/web');
-  const child = await frameOf(page, (await childPageName(main))!);
+  const name = await until('its name', () => childPageName(main), (latest) => latest !== undefined && latest !== before);
+  const child = await frameOf(page, name!);
   await child.waitForSelector('#status[data-state="ready"]');
   return child;
 }
@@ -134,6 +136,49 @@ describe.each(BACK_PRESSES)('%s', (_how, pressBack) => {
     expect(await presses()).toHaveLength(1);
     expect(routeOf(page)).toBe('/web');
     expect(await sameDocument(child)).toBe(true);
+  });
+});
+
+/** Whether the page registered for this frame still answers it: a bridge call's round trip. */
+const answered = (frame: Frame) =>
+  frame.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        (window as any).requireModuleJs('ovix').getDeviceInfo(() => resolve(true));
+        setTimeout(() => resolve(false), 3000);
+      }),
+  );
+
+type Press = 'back' | 'forward';
+
+/** Presses the browser's Back and Forward one after another, each soon after the last. */
+async function pressQuickly(page: Page, presses: Press[]): Promise<void> {
+  for (const press of presses) {
+    await (press === 'back' ? page.goBack({ waitUntil: 'commit' }) : page.goForward({ waitUntil: 'commit' }));
+  }
+}
+
+// Each sequence ends on the main page: over a screen opened from it, or over a screen opened from
+// a child page, with the child page between them.
+describe.each([
+  ['back, forward, back', false, ['back', 'forward', 'back']],
+  ['back, forward, back, forward, back', false, ['back', 'forward', 'back', 'forward', 'back']],
+  ['back, back, from over a child page', true, ['back', 'back']],
+  ['back, forward, back, back, from over a child page', true, ['back', 'forward', 'back', 'back']],
+] as [string, boolean, Press[]][])('the browser Back and Forward pressed quickly (%s)', (_name, overChild, presses) => {
+  test.each(SCREENS.filter((screen) => screen.route !== '/bridge-test'))('over $name keep the main document and its registration', async ({ open }) => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    await open(page, overChild ? await openChild(page, main) : main);
+    await pressQuickly(page, presses);
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    // Give a replaced frame time to show itself.
+    await page.waitForTimeout(1000);
+    expect(routeOf(page)).toBe('/');
+    const frame = await frontEnd(page);
+    expect(await sameDocument(frame)).toBe(true);
+    expect(await answered(frame)).toBe(true);
   });
 });
 
