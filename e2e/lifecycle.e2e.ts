@@ -151,11 +151,23 @@ const answered = (frame: Frame) =>
 
 type Press = 'back' | 'forward';
 
-/** Presses the browser's Back and Forward one after another, each soon after the last. */
+/**
+ * Presses the browser's Back and Forward one after another, each as soon as the browser has moved
+ * to the last one's entry. A press the browser drops (it does, now and then, for a traversal that
+ * follows another closely) never reaches the app, so it is given again, as a user would.
+ */
 async function pressQuickly(page: Page, presses: Press[]): Promise<void> {
+  const browser = await page.context().newCDPSession(page);
+  const entry = async () => (await browser.send('Page.getNavigationHistory')).currentIndex;
   for (const press of presses) {
-    await (press === 'back' ? page.goBack({ waitUntil: 'commit' }) : page.goForward({ waitUntil: 'commit' }));
+    const to = (await entry()) + (press === 'back' ? -1 : 1);
+    for (let attempt = 0; (await entry()) !== to; attempt += 1) {
+      if (attempt === 3) throw new Error(`the browser did not carry out ${press}`);
+      await (press === 'back' ? page.goBack({ waitUntil: 'commit' }) : page.goForward({ waitUntil: 'commit' }));
+      await until('the press', entry, (now) => now === to, 500).catch(() => undefined);
+    }
   }
+  await browser.detach();
 }
 
 // Each sequence ends on the main page: over a screen opened from it, or over a screen opened from
@@ -170,7 +182,13 @@ describe.each([
     session = await app.open('/');
     const { page } = session;
     const main = await markedFrontEnd(page);
+    const browser = await page.context().newCDPSession(page);
+    const entry = async () => (await browser.send('Page.getNavigationHistory')).currentIndex;
+    const first = await entry();
     await open(page, overChild ? await openChild(page, main) : main);
+    // The screens stand in the browser's history before the first press.
+    await until('the history entries', entry, (now) => now === first + (overChild ? 2 : 1));
+    await browser.detach();
     await pressQuickly(page, presses);
     await until('the main page', async () => routeOf(page), (now) => now === '/');
     // Give a replaced frame time to show itself.
