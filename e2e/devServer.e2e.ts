@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildSettings } from '../app.config';
 import { appForFile, frameOf, until } from './harness';
@@ -26,16 +26,38 @@ var socket = new WebSocket('ws://' + location.host + '/hmr?token=t1');
 socket.onmessage = function (event) { window.__dev.socket = event.data; };
 `;
 
-type Seen = { path: string; host: string | undefined };
+// A service worker that answers every page load it controls with a page of its own.
+const SERVICE_WORKER = `
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate') {
+    event.respondWith(new Response('<title>taken over</title>', { headers: { 'content-type': 'text/html' } }));
+  }
+});
+`;
 
-/** A small development server: the page, its script, and a WebSocket at /hmr that says one line. */
-function startDevServer(): Promise<{ origin: string; seen: Seen[]; close: () => void }> {
+type Seen = { path: string; host: string | undefined };
+type DevServer = { origin: string; seen: Seen[]; hang: boolean; close: () => void };
+
+/**
+ * A small development server: the page, its script, and a WebSocket at /hmr that says one line;
+ * `/redirect?to=X` redirects to X; `sw.js` is a service worker (`?allowed=P` sends
+ * Service-Worker-Allowed: P). While `hang` is set, the page is never answered.
+ */
+function startDevServer(): Promise<DevServer> {
   const seen: Seen[] = [];
   const server = http.createServer((req, res) => {
     seen.push({ path: req.url ?? '', host: req.headers.host });
-    if (req.url === '/') res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
-    else if (req.url === '/src/main.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SCRIPT);
-    else res.writeHead(404).end();
+    const url = new URL(req.url ?? '/', 'http://dev');
+    if (url.pathname === '/' && dev.hang) return;
+    if (url.pathname === '/') res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    else if (url.pathname === '/src/main.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SCRIPT);
+    else if (url.pathname === '/redirect') res.writeHead(302, { location: url.searchParams.get('to') ?? '' }).end();
+    else if (url.pathname === '/sw.js') {
+      const allowed = url.searchParams.get('allowed');
+      res.writeHead(200, { 'content-type': 'text/javascript', ...(allowed === null ? {} : { 'service-worker-allowed': allowed }) }).end(SERVICE_WORKER);
+    } else res.writeHead(404).end();
   });
   server.on('upgrade', (req, socket) => {
     seen.push({ path: `upgrade ${req.url}`, host: req.headers.host });
@@ -52,7 +74,7 @@ function startDevServer(): Promise<{ origin: string; seen: Seen[]; close: () => 
         server.closeAllConnections();
         server.close();
       };
-      resolve({ origin, seen, close });
+      resolve({ origin, seen, hang: false, close });
     });
   });
 }
@@ -78,13 +100,13 @@ function startShell(env: Record<string, string>): Promise<{ origin: string; loca
 }
 
 const app = appForFile();
-let dev: Awaited<ReturnType<typeof startDevServer>>;
+let dev: DevServer;
 let shell: Awaited<ReturnType<typeof startShell>>;
 
 beforeAll(async () => {
   dev = await startDevServer();
   // The export runs here; with a cold bundler cache it takes well over a test's time.
-  shell = await startShell({ QUORVO_DEV_WEB_URL: `${dev.origin}/` });
+  shell = await startShell({ QUORVO_DEV_WEB_URL: `${dev.origin}/`, QUORVO_DEV_WEB_TIMEOUT: '2' });
 }, 300000);
 
 afterAll(() => {
@@ -122,5 +144,100 @@ test('a front end on another port is shown through the local web origin, bridged
       { path: 'upgrade /hmr?token=t1', host },
     ]),
   );
+  await session.close();
+});
+
+test('a development server that does not answer: after the time limit the frame says so', async () => {
+  dev.hang = true;
+  try {
+    const session = await app.open('about:blank');
+    await session.goto(`${shell.origin}/`);
+    const frame = await frameOf(session.page, buildSettings.FIRST_PAGE_NAME);
+    const text = await until(
+      'the failure text',
+      () => frame.evaluate(() => document.body?.innerText ?? ''),
+      (shown) => shown.includes('did not answer'),
+    );
+    expect(text).toContain(`The development server ${dev.origin} did not answer`);
+    await session.close();
+  } finally {
+    dev.hang = false;
+  }
+});
+
+/** One request to the shell, as the client gives it; answers its status and headers and body. */
+function ask(path: string): Promise<{ status: number; location: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${shell.origin}${path}`, (answer) => {
+        let body = '';
+        answer.on('data', (chunk) => (body += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, location: answer.headers.location, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+// Redirects to the development server's own origin, with or without a path, stay on the app's.
+test.each([
+  ['its bare origin', () => dev.origin, '/dev-web/'],
+  ['its origin and /', () => `${dev.origin}/`, '/dev-web/'],
+  ['a path on it, with query and fragment', () => `${dev.origin}/login?next=%2Fa#top`, '/dev-web/login?next=%2Fa#top'],
+  ['a path alone', () => '/login', '/dev-web/login'],
+  ['another origin', () => 'https://elsewhere.example/x', 'https://elsewhere.example/x'],
+])('a redirect to %s', async (_what, to, expected) => {
+  const answer = await ask(`/dev-web/redirect?to=${encodeURIComponent(to())}`);
+  expect([answer.status, answer.location]).toEqual([302, expected]);
+});
+
+/** A request with an absolute-form target (as a client speaks to a proxy); answers its raw reply. */
+function askAbsolute(target: string): Promise<string> {
+  const { hostname, port, host } = new URL(shell.origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    });
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk));
+    socket.on('end', () => resolve(reply));
+    socket.on('error', reject);
+  });
+}
+
+test.each([
+  ['under the prefix', '/dev-web/src/main.js'],
+  ['a root-absolute path', '/src/main.js'],
+])('an absolute-form request target %s reaches the development server as its path', async (_what, path) => {
+  const reply = await askAbsolute(`${shell.origin}${path}`);
+  expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
+  expect(reply).toContain('window.__dev = {};');
+  expect(dev.seen.at(-1)).toEqual({ path: '/src/main.js', host: new URL(dev.origin).host });
+});
+
+// A development page's service worker stays under the prefix, so the app's own address stays the app's.
+test.each([
+  ['a root-absolute script with the scope /', '/sw.js', '/', 'SecurityError'],
+  ['a script that its server allows the scope /', '/dev-web/sw.js?allowed=/', '/', 'SecurityError'],
+  ['a script under the prefix with its own scope', '/dev-web/sw.js', '/dev-web/', '/dev-web/'],
+])('a service worker from %s', async (_what, script, scope, outcome) => {
+  const session = await app.open('about:blank');
+  await session.goto(`${shell.origin}/`);
+  const frame = await frameOf(session.page, buildSettings.FIRST_PAGE_NAME);
+  await until('the development page', () => frame.evaluate(() => document.title), (title) => title === 'dev front end');
+  const registered = await frame.evaluate(
+    ([url, where]) =>
+      navigator.serviceWorker.register(url!, { scope: where }).then(
+        async (registration) => {
+          await navigator.serviceWorker.ready;
+          return new URL(registration.scope).pathname;
+        },
+        (error: Error) => error.name,
+      ),
+    [script, scope],
+  );
+  expect(registered).toBe(outcome);
+  await session.page.reload();
+  await frameOf(session.page, buildSettings.FIRST_PAGE_NAME);
+  expect(await session.page.evaluate(() => [document.title !== 'taken over', navigator.serviceWorker.controller === null])).toEqual([true, true]);
   await session.close();
 });

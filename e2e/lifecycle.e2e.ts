@@ -30,9 +30,11 @@ const childPageName = (main: Frame) =>
 
 /** Opens the demo front end as a child page on the web page screen; answers its frame once its bridge is there. */
 async function openChild(page: Page, main: Frame): Promise<Frame> {
+  const before = await childPageName(main);
   await main.click('#btn-open-child');
   await until('the child page', async () => routeOf(page), (route) => route === '/web');
-  const child = await frameOf(page, (await childPageName(main))!);
+  const name = await until('its name', () => childPageName(main), (latest) => latest !== undefined && latest !== before);
+  const child = await frameOf(page, name!);
   await child.waitForSelector('#status[data-state="ready"]');
   return child;
 }
@@ -207,6 +209,67 @@ describe('the keyboard as a screen opens from a tap in the front end', () => {
   });
 });
 
+/** Whether the page registered for this frame still answers it: a bridge call's round trip. */
+const answered = (frame: Frame) =>
+  frame.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        (window as any).requireModuleJs('ovix').getDeviceInfo(() => resolve(true));
+        setTimeout(() => resolve(false), 3000);
+      }),
+  );
+
+type Press = 'back' | 'forward';
+
+/**
+ * Presses the browser's Back and Forward one after another, each as soon as the browser has moved
+ * to the last one's entry. A press the browser drops (it does, now and then, for a traversal that
+ * follows another closely) never reaches the app, so it is given again, as a user would.
+ */
+async function pressQuickly(page: Page, presses: Press[]): Promise<void> {
+  const browser = await page.context().newCDPSession(page);
+  const entry = async () => (await browser.send('Page.getNavigationHistory')).currentIndex;
+  for (const press of presses) {
+    const to = (await entry()) + (press === 'back' ? -1 : 1);
+    for (let attempt = 0; (await entry()) !== to; attempt += 1) {
+      if (attempt === 3) throw new Error(`the browser did not carry out ${press}`);
+      await (press === 'back' ? page.goBack({ waitUntil: 'commit' }) : page.goForward({ waitUntil: 'commit' }));
+      await until('the press', entry, (now) => now === to, 500).catch(() => undefined);
+    }
+  }
+  await browser.detach();
+}
+
+// Each sequence ends on the main page: over a screen opened from it, or over a screen opened from
+// a child page, with the child page between them.
+describe.each([
+  ['back, forward, back', false, ['back', 'forward', 'back']],
+  ['back, forward, back, forward, back', false, ['back', 'forward', 'back', 'forward', 'back']],
+  ['back, back, from over a child page', true, ['back', 'back']],
+  ['back, forward, back, back, from over a child page', true, ['back', 'forward', 'back', 'back']],
+] as [string, boolean, Press[]][])('the browser Back and Forward pressed quickly (%s)', (_name, overChild, presses) => {
+  test.each(SCREENS.filter((screen) => screen.route !== '/bridge-test'))('over $name keep the main document and its registration', async ({ open }) => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const browser = await page.context().newCDPSession(page);
+    const entry = async () => (await browser.send('Page.getNavigationHistory')).currentIndex;
+    const first = await entry();
+    await open(page, overChild ? await openChild(page, main) : main);
+    // The screens stand in the browser's history before the first press.
+    await until('the history entries', entry, (now) => now === first + (overChild ? 2 : 1));
+    await browser.detach();
+    await pressQuickly(page, presses);
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    // Give a replaced frame time to show itself.
+    await page.waitForTimeout(1000);
+    expect(routeOf(page)).toBe('/');
+    const frame = await frontEnd(page);
+    expect(await sameDocument(frame)).toBe(true);
+    expect(await answered(frame)).toBe(true);
+  });
+});
+
 test('Escape inside a page\'s own frame stays the page\'s', async () => {
   session = await app.open('/');
   const { page } = session;
@@ -378,6 +441,34 @@ describe('"open outside" opens a new tab and leaves the app as it was', () => {
       referrer: '',
     });
     expect(routeOf(page)).toBe('/web');
+    expect(await sameDocument(main)).toBe(true);
+  });
+});
+
+describe('"open outside" of an address the phone cannot open', () => {
+  // Each is made in the front end's frame: a blob: address only exists in the document that made it.
+  test.each([
+    ['a relative address', () => 'other.html'],
+    ['the root path', () => '/'],
+    ['a query alone', () => '?devtools'],
+    ['javascript: with a tab in its scheme', () => 'java\tscript:document.title="ran"'],
+    ['javascript: behind a control character', () => '\u0001javascript:document.title="ran"'],
+    ['a blob: HTML document', () => URL.createObjectURL(new Blob(['<title>blob ran</title>'], { type: 'text/html' }))],
+  ])('(%s) opens no tab, leaves the app as it was and fails the call', async (_what, address) => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const tabs: string[] = [];
+    session.context.on('page', (tab) => tabs.push(tab.url()));
+    const url = await main.evaluate(`(${address.toString()})()`);
+    await main.evaluate((target) => (window as any).requireModuleJs('ovix').openWeb(target), url as string);
+    await until('the failure', async () => session.warnings, (list) => list.some((text) => text.includes('ovix.openWeb')));
+    await page.waitForTimeout(500);
+    expect(session.warnings.filter((text) => text.includes('ovix.openWeb'))).toEqual([
+      expect.stringContaining(`Could not open URL '${url as string}': No Activity found to handle Intent`),
+    ]);
+    expect(tabs).toEqual([]);
+    expect(routeOf(page)).toBe('/');
     expect(await sameDocument(main)).toBe(true);
   });
 });

@@ -23,7 +23,7 @@ const devUrl = process.env.QUORVO_DEV_WEB_URL ?? '';
 // An address given as a path already lies on the front end's origin.
 if (devUrl !== '' && !devUrl.startsWith('/')) {
   try {
-    proxy = createDevProxy(devUrl);
+    proxy = createDevProxy(devUrl, { timeoutSeconds: process.env.QUORVO_DEV_WEB_TIMEOUT });
   } catch (error) {
     console.error(error.message);
     process.exit(2);

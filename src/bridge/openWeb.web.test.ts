@@ -15,7 +15,9 @@ test.each([
   ['QUORVO://dev-eval?js=1', { route: '/dev-eval' }],
   ['quorvo://dialog/12', { link: 'quorvo://dialog/12' }],
   ['https://example.com/a', { tab: 'https://example.com/a' }],
-  ['frontend/child.html', { tab: 'http://127.0.0.1:8081/frontend/child.html' }],
+  ['HTTPS://Example.COM/A', { tab: 'https://example.com/A' }],
+  // Read on its own, as the phone's browser reads it, not against the app's address.
+  ['http:other.html', { tab: 'http://other.html/' }],
   ['tel:123', { system: 'tel:123' }],
   ['mailto:a@example.com', { system: 'mailto:a@example.com' }],
 ])('the browser build opens %s in the right place', async (url, where) => {
@@ -40,9 +42,28 @@ test('nothing to open: no text, or an empty one', () => {
   expect([openWeb(''), openWeb(12), openWeb(undefined)]).toEqual([undefined, undefined, undefined]);
 });
 
-test('a script address opens nowhere', async () => {
+// What the phone's system cannot open fails the call, and nothing opens: addresses without a
+// scheme, schemes no application takes, a scheme behind a blank or a control character.
+test.each([
+  'other.html',
+  '/',
+  '?devtools',
+  '#top',
+  ' https://example.com/',
+  ' JavaScript:alert(1)',
+  '\tjavascript:alert(1)',
+  '\u0001javascript:alert(1)',
+  'java\tscript:alert(1)',
+  'javascript:alert(1)',
+  'blob:http://127.0.0.1:8081/5b0c2a51-0a4e-4c41-8e3e-0d0f4d6c1e2a',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///data/page.html',
+  'about:blank',
+  'ftp://example.com/a',
+])('%j opens nowhere and fails the call', async (url) => {
   windowOpen.mockClear();
   mockOpenURL.mockClear();
-  await expect(openWeb(' JavaScript:alert(1)')).rejects.toThrow('javascript:');
-  expect([windowOpen.mock.calls, mockOpenURL.mock.calls]).toEqual([[], []]);
+  mockPush.mockClear();
+  await expect(openWeb(url)).rejects.toThrow(`Could not open URL '${url}': `);
+  expect([windowOpen.mock.calls, mockOpenURL.mock.calls, mockPush.mock.calls]).toEqual([[], [], []]);
 });

@@ -2,12 +2,12 @@ import { router } from 'expo-router';
 import * as Linking from 'expo-linking';
 import { appRoutePath, isFrontendDeepLink } from '../native/frontendLink';
 import { deliverAppLink } from '../platform/initialLink.web';
+import { systemOpening } from './systemOpening';
 
 // The browser build: no system opens the app's own scheme here, so its links are handled in the
 // app as a phone would after the system handed them back: the app's screens open as routes,
-// front-end links arrive at the main page's link handler. Everything else goes to the browser.
-
-const SYSTEM_SCHEMES = /^(tel|mailto|sms):/i;
+// front-end links arrive at the main page's link handler. Every other address goes where the
+// phone's system would send it, and what the phone cannot open fails here too, with its error.
 
 /** Hands a non-empty text URL to the system (browser, mail, telephone or another app); ignores anything else. */
 export function openWeb(url: unknown): Promise<unknown> | undefined {
@@ -21,13 +21,15 @@ export function openWeb(url: unknown): Promise<unknown> | undefined {
     deliverAppLink(url);
     return Promise.resolve(true);
   }
-  // A script address would run in the app's own origin; on a phone no application opens it either.
-  if (/^\s*javascript:/i.test(url)) return Promise.reject(new Error('no application opens javascript: addresses'));
+  const opening = systemOpening(url);
+  if (opening.kind === 'refused') return Promise.reject(opening.error);
   // Telephone, mail and message links go to the system's handler, which leaves the page in place.
-  if (SYSTEM_SCHEMES.test(url)) return Linking.openURL(url);
-  // Anything else opens in a new browsing context that knows nothing of the app (no opener, no
-  // referrer), so the app's tab, and any meeting in it, stay.
-  window.open(new URL(url, window.location.href).href, '_blank', 'noopener,noreferrer');
+  if (opening.kind === 'handler') return Linking.openURL(url);
+  // A web address opens in a new browsing context that knows nothing of the app (no opener, no
+  // referrer), so the app's tab, and any meeting in it, stay. The phone's browser takes any http
+  // or https address and shows its own error page for one it cannot read; no tab opens at such
+  // an address here.
+  if (opening.href !== undefined) window.open(opening.href, '_blank', 'noopener,noreferrer');
   return Promise.resolve(true);
 }
 

@@ -29,37 +29,92 @@ function pressBack(): void {
 
 type StackState = { index?: number; routes: { name: string; state?: StackState }[] };
 
-/** The address of the screen under the one in front, in the innermost stack; none at the bottom. */
-function addressBelow(state: StackState | undefined): string | undefined {
+/** How many screens stand on the first one: the focused route's place in each stack, added up. */
+function depthOf(state: StackState | undefined): number {
+  let depth = 0;
   let stack = state;
-  for (;;) {
-    const front = stack?.routes[stack.index ?? stack.routes.length - 1];
-    if (front?.state === undefined) break;
-    stack = front.state;
+  while (stack !== undefined) {
+    const at = stack.index ?? stack.routes.length - 1;
+    depth += at;
+    stack = stack.routes[at]?.state;
   }
-  const below = stack?.routes[(stack.index ?? stack.routes.length - 1) - 1];
-  return below === undefined ? undefined : `/${below.name === 'index' ? '' : below.name}`;
+  return depth;
 }
 
-// The browser's Back to the screen under the one in front is the back key too: a listener that
-// takes it (a meeting's leave question, a page's own back handler) keeps the screen, and the
-// history moves forward again without the router hearing of either move. Registered at load, in
-// the capture phase, so it runs before the router's own listener.
+// The browser's history and the app's screens. Every entry the router writes carries how many
+// screens stood on the main page when it was written, so a traversal tells its direction by the
+// screens it would show, however quickly Back and Forward follow each other:
+// - fewer screens (the browser's Back): the back key; a listener that takes it (a meeting's leave
+//   question, a page's own back handler) keeps the screen, and the history moves forward again;
+//   otherwise the router closes the screens as it does for any Back;
+// - as many or more (Forward, or Back to an entry Forward left behind): the phone has no Forward
+//   and the screens that stood there are closed, so nothing moves; the entry is rewritten to stand
+//   for what is shown, and the router never hears of it. Were it told, it would open the closed
+//   screens anew from their addresses alone, the main page under them included.
+// Traversals the router makes itself (a screen closing) reach it as they are. Installed at load,
+// in the capture phase, so this runs before the router's own listener.
+const DEPTH = 'quorvoScreens';
+type Shown = { state: unknown; url: string; depth: number };
 let getRootState: () => StackState | undefined = () => undefined;
-let swallowNext = false;
+let shown: Shown | undefined;
+let routerTraversals = 0;
+
+const field = (state: unknown, name: string): unknown =>
+  typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[name] : undefined;
+
+const depthOfEntry = (state: unknown): number | undefined => {
+  const depth = field(state, DEPTH);
+  return typeof depth === 'number' ? depth : undefined;
+};
+
+function remember(): void {
+  const depth = depthOfEntry(window.history.state);
+  shown = depth === undefined ? undefined : { state: window.history.state, url: window.location.href, depth };
+}
+
 if (typeof window !== 'undefined') {
+  const { history } = window;
+  const pushState = history.pushState.bind(history);
+  const replaceState = history.replaceState.bind(history);
+  const go = history.go.bind(history);
+  const marked = (state: unknown) =>
+    typeof state === 'object' && state !== null ? { ...state, [DEPTH]: depthOf(getRootState()) } : state;
+  history.pushState = (state, unused, url) => {
+    pushState(marked(state), unused, url);
+    remember();
+  };
+  history.replaceState = (state, unused, url) => {
+    replaceState(marked(state), unused, url);
+    remember();
+  };
+  history.go = (delta) => {
+    if (delta !== undefined && delta !== 0) routerTraversals += 1;
+    go(delta);
+  };
+
   window.addEventListener(
     'popstate',
     (event) => {
-      if (swallowNext) {
-        swallowNext = false;
-        event.stopImmediatePropagation();
+      if (routerTraversals > 0) {
+        routerTraversals -= 1;
+        remember();
         return;
       }
-      if (addressBelow(getRootState()) !== window.location.pathname || !offerBack()) return;
-      event.stopImmediatePropagation();
-      swallowNext = true;
-      window.history.forward();
+      const target = depthOfEntry(event.state);
+      if (target !== undefined && shown !== undefined) {
+        if (target >= shown.depth) {
+          event.stopImmediatePropagation();
+          const same = target === shown.depth && field(event.state, 'id') === field(shown.state, 'id') && window.location.href === shown.url;
+          if (!same) replaceState(shown.state, '', shown.url);
+          return;
+        }
+        if (target === shown.depth - 1 && offerBack()) {
+          event.stopImmediatePropagation();
+          history.forward();
+          return;
+        }
+      }
+      remember();
     },
     true,
   );
