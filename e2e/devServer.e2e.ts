@@ -165,11 +165,11 @@ test('a development server that does not answer: after the time limit the frame 
   }
 });
 
-/** One request to the shell, as the client gives it; answers its status and headers and body. */
+/** One request to the front end's origin, where the proxy is, as the client gives it; answers its status and headers and body. */
 function ask(path: string): Promise<{ status: number; location: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get(`${shell.origin}${path}`, (answer) => {
+      .get(`${shell.localWebOrigin}${path}`, (answer) => {
         let body = '';
         answer.on('data', (chunk) => (body += chunk));
         answer.on('end', () => resolve({ status: answer.statusCode ?? 0, location: answer.headers.location, body }));
@@ -178,7 +178,7 @@ function ask(path: string): Promise<{ status: number; location: string | undefin
   });
 }
 
-// Redirects to the development server's own origin, with or without a path, stay on the app's.
+// Redirects to the development server's own origin, with or without a path, stay on the front end's.
 test.each([
   ['its bare origin', () => dev.origin, '/dev-web/'],
   ['its origin and /', () => `${dev.origin}/`, '/dev-web/'],
@@ -192,7 +192,7 @@ test.each([
 
 /** A request with an absolute-form target (as a client speaks to a proxy); answers its raw reply. */
 function askAbsolute(target: string): Promise<string> {
-  const { hostname, port, host } = new URL(shell.origin);
+  const { hostname, port, host } = new URL(shell.localWebOrigin);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), hostname, () => {
       socket.write(`GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
@@ -208,7 +208,7 @@ test.each([
   ['under the prefix', '/dev-web/src/main.js'],
   ['a root-absolute path', '/src/main.js'],
 ])('an absolute-form request target %s reaches the development server as its path', async (_what, path) => {
-  const reply = await askAbsolute(`${shell.origin}${path}`);
+  const reply = await askAbsolute(`${shell.localWebOrigin}${path}`);
   expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
   expect(reply).toContain('window.__dev = {};');
   expect(dev.seen.at(-1)).toEqual({ path: '/src/main.js', host: new URL(dev.origin).host });

@@ -135,23 +135,32 @@ function serveStatic(root, port = 0, { fallback = true, localWebOrigin } = {}) {
 function injectLoaderInto(res) {
   const { writeHead, write, end } = res;
   let html;
-  res.writeHead = function (status, ...rest) {
-    const headers = rest.find((item) => typeof item === 'object' && item !== null) ?? {};
+  let decided = false;
+  // Whether the answer is HTML to hold, decided once: at an explicit writeHead, or at the first
+  // write when the headers were set one by one (a proxy that pipes its answer never calls it).
+  const decide = (headers) => {
+    if (decided) return;
+    decided = true;
     const type = String(headers['content-type'] ?? headers['Content-Type'] ?? res.getHeader('content-type') ?? '');
     const encoding = headers['content-encoding'] ?? res.getHeader('content-encoding');
     if (/^text\/html/i.test(type) && (encoding === undefined || encoding === 'identity')) {
       html = [];
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-length') delete headers[name];
-      res.removeHeader('content-length');
+      if (!res.headersSent) res.removeHeader('content-length');
     }
+  };
+  res.writeHead = function (status, ...rest) {
+    decide(rest.find((item) => typeof item === 'object' && item !== null) ?? {});
     return writeHead.call(this, status, ...rest);
   };
   res.write = function (chunk, ...rest) {
+    if (!res.headersSent) decide({});
     if (html === undefined) return write.call(this, chunk, ...rest);
     if (chunk !== undefined && chunk !== null) html.push(Buffer.from(chunk));
     return true;
   };
   res.end = function (chunk, ...rest) {
+    if (!res.headersSent) decide({});
     if (html === undefined) return end.call(this, chunk, ...rest);
     if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') html.push(Buffer.from(chunk));
     const text = withLoader(Buffer.concat(html).toString('utf8'));
