@@ -6,6 +6,7 @@ import { isTrustedPage } from './bridgeTrust';
 import { BRIDGE_CHANNEL, type BridgePage, type PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
+import { createFrameOutbox } from './frameOutbox';
 import { addPageChannel, type PageQuestion } from './pageChannel';
 import { getBootText, getSnapshotText, handlePostedText } from './pageRegistry';
 import { leaveNoticeText, pageScriptFunctionText, stayNoticeText } from './pageScript';
@@ -128,14 +129,10 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     };
   }, [frameName]);
 
-  /** Sends a record to the frame's page script; a document of another origin never receives it. */
-  const post = useCallback((data: Record<string, unknown>) => {
-    try {
-      frame.current?.contentWindow?.postMessage({ channel: BRIDGE_CHANNEL, ...data }, LOCAL_WEB_ORIGIN);
-    } catch {
-      // The frame is gone; the record goes nowhere, as after the view is gone.
-    }
-  }, []);
+  // Records for the frame's page script, one message per task; a document of another origin never
+  // receives them.
+  const [outbox] = useState(() => createFrameOutbox((message) => frame.current?.contentWindow?.postMessage(message, LOCAL_WEB_ORIGIN)));
+  const post = outbox.post;
 
   // What is sent to the page before its first document has loaded (the window call of a screen's
   // first activation, for one) waits for that document's load and goes in after its reset, as
@@ -221,6 +218,45 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
 
   useEffect(() => {
     const latestStart = start;
+    // The ports of this frame's documents (each handed over by its page script at its load),
+    // closed when the view goes; the newest is the one the outbox sends through.
+    const ports: MessagePort[] = [];
+    // What the page script of a trusted document of this frame says, through its port or its window.
+    const fromPage = (data: unknown, port: MessagePort | undefined) => {
+      const current = pageRef.current;
+      if (current === undefined) return;
+      if (typeof data === 'string') {
+        if (data === leaveNotice) {
+          // Until the next document hands over its port, records go to whatever document is there.
+          if (port === undefined || outbox.port === port) outbox.setPort(undefined);
+          latest.current.onLoadStart?.({ nativeEvent: navState(true) });
+        } else if (data === stayNotice) {
+          if (port !== undefined && port === ports.at(-1)) outbox.setPort(port);
+          loadedAgain();
+        } else handlePostedText(current, data, token);
+        return;
+      }
+      if (!isRecord(data) || data.channel !== BRIDGE_CHANNEL || data.token !== token) return;
+      if (typeof data.page === 'string') {
+        where.current = { url: typeof data.url === 'string' ? data.url : '', title: typeof data.title === 'string' ? data.title : '' };
+        if (data.page === 'start') {
+          // A new document with the page script: a load start. It hands over its port at its load.
+          outbox.setPort(undefined);
+          scripted.current = true;
+          const state = navState(true);
+          latest.current.onLoadStart?.({ nativeEvent: state });
+          latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
+        }
+        latest.current.onNavigationStateChange?.(navState(data.page === 'start'));
+      } else if (typeof data.open === 'string') {
+        openWebQuietly(data.open);
+      } else if (typeof data.createTarget === 'string') {
+        if (latest.current.onCreateTarget) latest.current.onCreateTarget(data.createTarget, current);
+        else current.invokeWindow('__onCreateTarget', data.createTarget);
+      } else if (typeof data.answer === 'string') {
+        answers.current.get(data.answer)?.(data.value);
+      }
+    };
     const onMessage = (event: MessageEvent) => {
       const target = frame.current?.contentWindow;
       if (target === null || target === undefined || event.source !== target) return;
@@ -245,37 +281,23 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         phase.current = 'page';
         return;
       }
-      const current = pageRef.current;
-      if (current === undefined || !isTrustedPage(`${event.origin}/`, inline)) return;
-      if (typeof data === 'string') {
-        if (data === leaveNotice) latest.current.onLoadStart?.({ nativeEvent: navState(true) });
-        else if (data === stayNotice) loadedAgain();
-        else handlePostedText(current, data, token);
-        return;
+      if (pageRef.current === undefined || !isTrustedPage(`${event.origin}/`, inline)) return;
+      // A document's load notice hands over its port: from now on it speaks and is spoken to there.
+      const port = event.ports[0];
+      if (port !== undefined && isRecord(data) && data.channel === BRIDGE_CHANNEL && data.token === token && data.page === 'load') {
+        ports.push(port);
+        port.onmessage = (portEvent) => fromPage(portEvent.data, port);
+        outbox.setPort(port);
       }
-      if (!isRecord(data) || data.channel !== BRIDGE_CHANNEL || data.token !== token) return;
-      if (typeof data.page === 'string') {
-        where.current = { url: typeof data.url === 'string' ? data.url : '', title: typeof data.title === 'string' ? data.title : '' };
-        if (data.page === 'start') {
-          // A new document with the page script: a load start.
-          scripted.current = true;
-          const state = navState(true);
-          latest.current.onLoadStart?.({ nativeEvent: state });
-          latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
-        }
-        latest.current.onNavigationStateChange?.(navState(data.page === 'start'));
-      } else if (typeof data.open === 'string') {
-        openWebQuietly(data.open);
-      } else if (typeof data.createTarget === 'string') {
-        if (latest.current.onCreateTarget) latest.current.onCreateTarget(data.createTarget, current);
-        else current.invokeWindow('__onCreateTarget', data.createTarget);
-      } else if (typeof data.answer === 'string') {
-        answers.current.get(data.answer)?.(data.value);
-      }
+      fromPage(data, undefined);
     };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [frameName, inline, latest, latestSuffix, leaveNotice, loadedAgain, navState, pageRef, start, stayNotice, token]);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      outbox.setPort(undefined);
+      for (const port of ports) port.close();
+    };
+  }, [frameName, inline, latest, latestSuffix, leaveNotice, loadedAgain, navState, outbox, pageRef, start, stayNotice, token]);
 
   // The frame's load event: the load end of its document (the boot document's own is not one).
   const onLoad = () => {
