@@ -204,7 +204,7 @@ async function runOnce(browser, origin, kind, count, seed) {
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(new URL('/', origin).href);
-    const element = await page.waitForSelector('iframe', { timeout: 30000 });
+    const element = await page.waitForSelector('iframe[data-page-name]', { timeout: 30000 });
     const frame = await element.contentFrame();
     if (frame === null) throw new Error('the main page has no reachable bridged frame');
     await frame.waitForFunction(() => typeof window.requireModuleJs === 'function' && document.readyState === 'complete', undefined, {

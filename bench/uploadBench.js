@@ -65,7 +65,7 @@ async function runUploadBench(browser, origin, { repeats, megabytes, warmups = 1
   try {
     const page = await context.newPage();
     await page.goto(new URL('/', origin).href);
-    const element = await page.waitForSelector('iframe', { timeout: 30000 });
+    const element = await page.waitForSelector('iframe[data-page-name]', { timeout: 30000 });
     const frame = await element.contentFrame();
     if (frame === null) throw new Error('the main page has no reachable bridged frame');
     await frame.waitForFunction(() => typeof window.requireModuleJs === 'function', undefined, { timeout: 30000 });
