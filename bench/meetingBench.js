@@ -78,7 +78,7 @@ async function runMeetingBench(browser, origin, { repeats, warmups = 2 }) {
   const samples = { meeting: [], roundTrip: [] };
   try {
     await page.goto(new URL('/', origin).href);
-    const element = await page.waitForSelector('iframe', { timeout: 30000 });
+    const element = await page.waitForSelector('iframe[data-page-name]', { timeout: 30000 });
     const frame = await element.contentFrame();
     if (frame === null) throw new Error('the main page has no reachable bridged frame');
     await frame.waitForFunction(() => typeof window.requireModuleJs === 'function' && document.readyState === 'complete', undefined, {

@@ -141,7 +141,7 @@ async function openBridgedFrame(browser, origin, route) {
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(new URL(route, origin).href);
-  const element = await page.waitForSelector('iframe', { timeout: 30000 });
+  const element = await page.waitForSelector('iframe[data-page-name]', { timeout: 30000 });
   const frame = await element.contentFrame();
   if (frame === null) throw new Error(`the page ${route} has no reachable bridged frame`);
   await frame.waitForFunction(

@@ -172,22 +172,32 @@ function installFrameReliability([token, seed, answerPrefix, deadlineMs, chunk])
   };
 }
 
-/** The web view's token, read from a call the frame posts; forged texts carry it to reach dispatch. */
-async function readToken(page, frame) {
-  await page.evaluate(() => {
-    window.__reliabilityToken = undefined;
-    window.addEventListener('message', (event) => {
+/**
+ * The web view's token, read from a call the frame posts (through its document's port to the app
+ * page); forged texts carry it to reach dispatch.
+ */
+async function readToken(frame) {
+  const token = await frame.evaluate(() => {
+    let seen;
+    const send = MessagePort.prototype.postMessage;
+    MessagePort.prototype.postMessage = function (message, ...rest) {
       try {
-        const call = JSON.parse(event.data);
-        if (call && call.channel === '__ovix__' && typeof call.token === 'string') window.__reliabilityToken = call.token;
+        const call = typeof message === 'string' ? JSON.parse(message) : undefined;
+        if (call && call.channel === '__ovix__' && typeof call.token === 'string') seen = call.token;
       } catch {
         // Not a bridge call.
       }
-    });
+      return send.call(this, message, ...rest);
+    };
+    try {
+      window.requireModuleJs('ovix').reliabilityProbe();
+    } finally {
+      MessagePort.prototype.postMessage = send;
+    }
+    return seen;
   });
-  await frame.evaluate(() => window.requireModuleJs('ovix').reliabilityProbe());
-  await page.waitForFunction(() => typeof window.__reliabilityToken === 'string', undefined, { timeout: 10000 });
-  return page.evaluate(() => window.__reliabilityToken);
+  if (typeof token !== 'string') throw new Error('the bridged frame posted no call with a token');
+  return token;
 }
 
 async function heapMb(cdp) {
@@ -204,13 +214,13 @@ async function runOnce(browser, origin, kind, count, seed) {
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(new URL('/', origin).href);
-    const element = await page.waitForSelector('iframe', { timeout: 30000 });
+    const element = await page.waitForSelector('iframe[data-page-name]', { timeout: 30000 });
     const frame = await element.contentFrame();
     if (frame === null) throw new Error('the main page has no reachable bridged frame');
     await frame.waitForFunction(() => typeof window.requireModuleJs === 'function' && document.readyState === 'complete', undefined, {
       timeout: 30000,
     });
-    const token = await readToken(page, frame);
+    const token = await readToken(frame);
     await frame.evaluate(installFrameReliability, [token, seed, ANSWER_PREFIX, DEADLINE_MS, CHUNK]);
     const stored = () => page.evaluate(() => Object.keys(window.localStorage).sort().join('\n'));
     const storedBefore = await stored();

@@ -4,14 +4,17 @@
 const { startUploadServer } = require('../e2e/uploadServer');
 
 const FILE_NAME = 'bench-upload.bin';
+// A picked document's copy lies in this cache folder, so uploadPhoto takes it as the user's file.
+const FOLDER = 'DocumentPicker';
 
 // Runs in the app page (whose origin-private file system holds the app's cache, where
 // "uploadPhoto" finds the file) and in the bridged frame (for the bare side): writes the file
-// into that origin's cache folder.
-async function writeBenchFile({ bytes, fileName }) {
+// into that origin's cache, in the folder of picked documents.
+async function writeBenchFile({ bytes, fileName, folder }) {
   const root = await navigator.storage.getDirectory();
   const cache = await root.getDirectoryHandle('cache', { create: true });
-  const handle = await cache.getFileHandle(fileName, { create: true });
+  const picked = await cache.getDirectoryHandle(folder, { create: true });
+  const handle = await picked.getFileHandle(fileName, { create: true });
   const data = new Uint8Array(bytes);
   for (let i = 0; i < bytes; i += 4096) data[i] = (i / 4096) & 255;
   const writable = await handle.createWritable();
@@ -20,16 +23,17 @@ async function writeBenchFile({ bytes, fileName }) {
 }
 
 // Runs in the bridged frame: installs window.__uploadBench with both sides.
-async function installUploadBench({ fileName }) {
+async function installUploadBench({ fileName, folder }) {
   const root = await navigator.storage.getDirectory();
-  const handle = await (await root.getDirectoryHandle('cache')).getFileHandle(fileName);
+  const cache = await root.getDirectoryHandle('cache');
+  const handle = await (await cache.getDirectoryHandle(folder)).getFileHandle(fileName);
 
   const ovix = window.requireModuleJs('ovix');
   window.__uploadBench = {
     shell: (url) =>
       new Promise((resolve, reject) => {
         const started = performance.now();
-        ovix.uploadPhoto({ url, path: `/cache/${fileName}`, data: { side: 'shell' } }, (record) => {
+        ovix.uploadPhoto({ url, path: `/cache/${folder}/${fileName}`, data: { side: 'shell' } }, (record) => {
           if (record.status === 'ready') return;
           if (record.status === 'success' && record.statusCode === 200) resolve(performance.now() - started);
           else reject(new Error(`upload ended with ${JSON.stringify(record)}`));
@@ -61,13 +65,14 @@ async function runUploadBench(browser, origin, { repeats, megabytes, warmups = 1
   try {
     const page = await context.newPage();
     await page.goto(new URL('/', origin).href);
-    const element = await page.waitForSelector('iframe', { timeout: 30000 });
+    const element = await page.waitForSelector('iframe[data-page-name]', { timeout: 30000 });
     const frame = await element.contentFrame();
     if (frame === null) throw new Error('the main page has no reachable bridged frame');
     await frame.waitForFunction(() => typeof window.requireModuleJs === 'function', undefined, { timeout: 30000 });
-    await page.evaluate(writeBenchFile, { bytes, fileName: FILE_NAME });
-    await frame.evaluate(writeBenchFile, { bytes, fileName: FILE_NAME });
-    await frame.evaluate(installUploadBench, { fileName: FILE_NAME });
+    const file = { fileName: FILE_NAME, folder: FOLDER };
+    await page.evaluate(writeBenchFile, { bytes, ...file });
+    await frame.evaluate(writeBenchFile, { bytes, ...file });
+    await frame.evaluate(installUploadBench, file);
     const url = `${server.origin}/upload`;
     const samples = { shell: [], bare: [] };
     for (let i = 0; i < warmups + repeats; i += 1) {

@@ -159,28 +159,24 @@ describe('pages the bridge does not trust', () => {
   const forgerDone = (frame: Frame) =>
     until('the forger to post', () => frame.textContent('#sent'), (sent) => sent === '8');
 
-  // Records every text posted to the shell's window, with the page name of the frame it came from.
-  const recordPostedTexts = (page: Page) =>
-    page.evaluate(() => {
-      const w = window as any;
-      w.__posted = [];
-      window.addEventListener('message', (event) => {
-        // The frames are of other origins: a text is told by the window it came from.
-        const frames = [...document.querySelectorAll('iframe[data-page-name]')] as HTMLIFrameElement[];
-        const from = frames.find((frame) => frame.contentWindow === event.source)?.getAttribute('data-page-name') ?? 'foreign';
-        w.__posted.push({ from, data: event.data });
-      });
+  /** The token a bridged frame sends with its calls, read from a call it posts (through its document's port). */
+  const tokenOf = async (frame: Frame, pageName: string): Promise<string> => {
+    const text = await frame.evaluate(() => {
+      let seen: unknown;
+      const send = MessagePort.prototype.postMessage;
+      MessagePort.prototype.postMessage = function (this: MessagePort, message: unknown, ...rest: any[]) {
+        if (typeof message === 'string' && message.includes('token-probe')) seen = message;
+        return (send as Function).call(this, message, ...rest);
+      };
+      try {
+        (window as any).requireModuleJs('ovix').setVariate('token-probe', 1);
+      } finally {
+        MessagePort.prototype.postMessage = send;
+      }
+      return seen as string | undefined;
     });
-
-  /** The token a bridged frame sends with its calls, read from a call it posts. */
-  const tokenOf = async (page: Page, frame: Frame, pageName: string): Promise<string> => {
-    await frame.evaluate(() => (window as any).requireModuleJs('ovix').setVariate('token-probe', 1));
-    const posted = await until(
-      `a call from ${pageName}`,
-      () => page.evaluate(() => (window as any).__posted as { from: string | null; data: string }[]),
-      (list) => list.some((entry) => entry.from === pageName && String(entry.data).includes('token-probe')),
-    );
-    const token = JSON.parse(posted.find((entry) => entry.from === pageName && String(entry.data).includes('token-probe'))!.data).token;
+    expect([pageName, typeof text]).toEqual([pageName, 'string']);
+    const token = JSON.parse(text!).token;
     expect(typeof token).toBe('string');
     return token as string;
   };
@@ -229,12 +225,11 @@ describe('pages the bridge does not trust', () => {
   test("a foreign page that knows the web view's token is dropped all the same", async () => {
     session = await app.open('/');
     const { page } = session;
-    await recordPostedTexts(page);
     const main = await bridgeReady(await frameOf(page, 'main'));
     const start = childAddress(page);
     const name = await openFromMain(page, main, { url: start, params: { url: start } });
     const child = await bridgeReady(await frameOf(page, name));
-    const token = await tokenOf(page, child, name);
+    const token = await tokenOf(child, name);
 
     // The forger's form of a call, posted with that token by the trusted page itself, is taken.
     await child.evaluate((t) => {
@@ -260,9 +255,8 @@ describe('pages the bridge does not trust', () => {
   test('a foreign frame inside a trusted page is not the page', async () => {
     session = await app.open('/');
     const { page } = session;
-    await recordPostedTexts(page);
     const main = await bridgeReady(await frameOf(page, 'main'));
-    const token = await tokenOf(page, main, 'main');
+    const token = await tokenOf(main, 'main');
     // The main page's own token, handed to a frame it embeds from another origin.
     await main.evaluate((address) => {
       const nested = document.createElement('iframe');

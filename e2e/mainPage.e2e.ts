@@ -263,7 +263,7 @@ describe('the older app\'s caches', () => {
     const retry = page.getByRole('button', { name: 'Retry' });
     await retry.waitFor();
     expect(await page.getByText('Failed to start the local service').isVisible()).toBe(true);
-    expect(await page.locator('iframe').count()).toBe(0);
+    expect(await page.locator('iframe[data-page-name]').count()).toBe(0);
     const failures = () => session.warnings.filter((text) => text.includes('[native] 初始化失败'));
     expect(failures()).toHaveLength(1);
     expect(failures()[0]).toContain('旧 ovix 缓存必须是字典');

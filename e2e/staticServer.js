@@ -16,9 +16,9 @@ const STAND_IN_PREFIX = '/__quorvo/';
 
 // Frames of the bridged web view are named "quorvo-frame:<id>". The web view leaves the page
 // script under FRAME_SCRIPT_KEY and each frame's boot record under the frame's name in this
-// origin's sessionStorage (a document that leaves writes its record there for the next one); the
-// loader, first in every HTML document served here, takes the record and runs the page script
-// before any of the document's own scripts.
+// origin's sessionStorage, through the boot frame below (a document that leaves writes its record
+// there for the next one); the loader, first in every HTML document served here, takes the record
+// and runs the page script before any of the document's own scripts.
 const FRAME_PREFIX = 'quorvo-frame:';
 const FRAME_SCRIPT_KEY = `${FRAME_PREFIX}script`;
 const LOADER =
@@ -36,24 +36,25 @@ function withLoader(html) {
   return doctype === null ? LOADER_TAG + html : doctype[0] + LOADER_TAG + html.slice(doctype[0].length);
 }
 
-// The first document of every frame: it takes the page script and the boot record from the app
-// page (only from the app's origin and the frame's own parent), keeps them for the loader and
-// goes on to the real address, leaving no entry of its own in the history. An inline document
-// goes to inline.html, which writes the HTML the app gave.
+// The boot frame's document: one hidden frame of this origin in the app page, which takes each
+// bridged frame's page script and boot record from the app page (only from the app's origin and
+// its own parent), keeps them for the loader under the frame's name, drops the records of frames
+// gone, and says when it has. An inline document's HTML is kept for inline.html, which writes it.
 const bootDocument = (appOrigin) => `<!doctype html><meta charset="utf-8"><title></title><script>
-(function(){var app=${JSON.stringify(appOrigin)},prefix=${JSON.stringify(FRAME_PREFIX)};
+(function(){var app=${JSON.stringify(appOrigin)},prefix=${JSON.stringify(FRAME_PREFIX)},script=${JSON.stringify(FRAME_SCRIPT_KEY)};
 addEventListener('message',function(e){
   var d=e.data;if(e.source!==parent||e.origin!==app||!d||d.channel!=='__ovix__'||!d.start)return;
-  var st=d.start,s=sessionStorage,live=st.live||[];
+  var st=d.start,s=sessionStorage,live=st.live||[],key=st.frameKey;
+  if(typeof key!=='string'||key.indexOf(prefix)!==0||key===script)return;
   try{
     for(var i=s.length-1;i>=0;i-=1){var k=s.key(i);
-      if(k&&k.indexOf(prefix)===0&&k!==${JSON.stringify(FRAME_SCRIPT_KEY)}&&live.indexOf(k.replace(/:inline$/,''))<0)s.removeItem(k);}
-    s.setItem(${JSON.stringify(FRAME_SCRIPT_KEY)},st.code);s.setItem(name,st.boot);
-    if(typeof st.html==='string')s.setItem(name+':inline',st.html);
+      if(k&&k.indexOf(prefix)===0&&k!==script&&live.indexOf(k.replace(/:inline$/,''))<0)s.removeItem(k);}
+    s.setItem(script,st.code);s.setItem(key,st.boot);
+    if(typeof st.html==='string')s.setItem(key+':inline',st.html);else s.removeItem(key+':inline');
   }catch(x){}
-  location.replace(typeof st.html==='string'?'${STAND_IN_PREFIX}inline.html':st.target);
+  parent.postMessage({channel:'__ovix__',stored:st.id},app);
 });
-addEventListener('load',function(){parent.postMessage({channel:'__ovix__',boot:'ready'},app);});})();
+parent.postMessage({channel:'__ovix__',boot:'ready'},app);})();
 </script>`;
 
 const INLINE_DOCUMENT =

@@ -6,7 +6,9 @@ import { isTrustedPage } from './bridgeTrust';
 import { BRIDGE_CHANNEL, type BridgePage, type PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
+import { createFrameOutbox } from './frameOutbox';
 import { addPageChannel, type PageQuestion } from './pageChannel';
+import { startBootFrame, storeFrameStart } from './bootFrame';
 import { getBootText, getSnapshotText, handlePostedText } from './pageRegistry';
 import { leaveNoticeText, pageScriptFunctionText, stayNoticeText } from './pageScript';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
@@ -15,10 +17,10 @@ import { toSource, userAgentSuffix } from './webViewRules';
 
 // The browser form of the bridged web view: the page in an iframe of another origin than the
 // app's (the local web server stand-in's, as on the phone), reached by messages alone. A page of
-// that origin gets the page script before its own scripts: the frame starts at the stand-in's
-// boot document, which takes the page script and the boot record by message and keeps them in
-// its origin's session storage under the frame's name, where the loader at the head of every
-// document of that origin finds them (a document that leaves writes its record for the next).
+// that origin gets the page script before its own scripts: before the frame goes to its address,
+// the stand-in's boot frame (bootFrame.ts) keeps the page script and the boot record in its
+// origin's session storage under the frame's name, where the loader at the head of every document
+// of that origin finds them (a document that leaves writes its record for the next).
 
 type NativeEvent = { url: string; title: string; loading: boolean; canGoBack: boolean; canGoForward: boolean };
 type Event<T> = { nativeEvent: T };
@@ -49,16 +51,19 @@ export type BridgeWebViewHandle = { page: BridgePage | undefined; webview: WebHa
 
 // The stand-in's loader reads a frame's boot record under the frame's name, which starts so.
 const FRAME_PREFIX = 'quorvo-frame:';
-const BOOT_DOCUMENT = '/__quorvo/boot.html';
+// The stand-in's document that writes an inline document's HTML, kept by the boot frame.
+const INLINE_DOCUMENT = '/__quorvo/inline.html';
 // Everything a front end does in its frame, but not navigating the app's own tab.
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 // How long the page script has to answer a question of the developer panel.
 const ANSWER_MS = 1000;
 
-// The names of the frames that exist, so the boot document can drop records of frames gone.
+// The names of the frames that exist, so the boot frame can drop records of frames gone.
 const liveFrames = new Set<string>();
-let starts = 0;
 let scriptFunction: string | undefined;
+
+// The boot frame loads while the app starts, so the first bridged frame need not wait for it.
+startBootFrame();
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
@@ -103,23 +108,21 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     }
   }, [url]);
   const inline = 'html' in source;
-  // Pages of the local web origin (and inline documents) start at the boot document.
+  // Pages of the local web origin (and inline documents) get the page script: their frame goes to
+  // its address once the boot frame has kept their start record. Others load as they are.
   const booted = inline || onLocalWebOrigin(source.uri);
   const [restarts, setRestarts] = useState(0);
-  const start = useMemo(() => ({ id: (starts += 1), source, restarts }), [source, restarts]);
-  const src = booted ? `${LOCAL_WEB_ORIGIN}${BOOT_DOCUMENT}?n=${start.id}` : (source as { uri: string }).uri;
+  const start = useMemo(() => ({ source, restarts }), [source, restarts]);
+  const src = booted ? undefined : (source as { uri: string }).uri;
   const latest = useLatest(props);
   const suffix = userAgentSuffix(themeName, APP_VERSION_NAME);
   const latestSuffix = useLatest(suffix);
 
-  // "boot" while the boot document is there; then the page's documents follow.
+  // "boot" until the frame goes to its address (its first empty document's load is not a load);
+  // then the page's documents follow.
   const phase = useRef<'boot' | 'page'>(booted ? 'boot' : 'page');
   const scripted = useRef(false);
   const where = useRef({ url: '', title: '' });
-  useLayoutEffect(() => {
-    phase.current = booted ? 'boot' : 'page';
-    scripted.current = false;
-  }, [booted, start]);
 
   useLayoutEffect(() => {
     liveFrames.add(frameName);
@@ -128,14 +131,30 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     };
   }, [frameName]);
 
-  /** Sends a record to the frame's page script; a document of another origin never receives it. */
-  const post = useCallback((data: Record<string, unknown>) => {
-    try {
-      frame.current?.contentWindow?.postMessage({ channel: BRIDGE_CHANNEL, ...data }, LOCAL_WEB_ORIGIN);
-    } catch {
-      // The frame is gone; the record goes nowhere, as after the view is gone.
-    }
-  }, []);
+  useLayoutEffect(() => {
+    phase.current = booted ? 'boot' : 'page';
+    scripted.current = false;
+    if (!booted) return;
+    const shown = start.source;
+    scriptFunction ??= pageScriptFunctionText();
+    const record = {
+      frameKey: frameName,
+      code: scriptFunction,
+      boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }),
+      live: [...liveFrames],
+      ...('html' in shown ? { html: shown.html } : {}),
+    };
+    return storeFrameStart(record, () => {
+      phase.current = 'page';
+      // Set here, not as a property: a restart at the same address loads it again.
+      frame.current?.setAttribute('src', 'html' in shown ? `${LOCAL_WEB_ORIGIN}${INLINE_DOCUMENT}` : shown.uri);
+    });
+  }, [booted, frameName, latest, latestSuffix, start, token]);
+
+  // Records for the frame's page script, one message per task; a document of another origin never
+  // receives them.
+  const [outbox] = useState(() => createFrameOutbox((message) => frame.current?.contentWindow?.postMessage(message, LOCAL_WEB_ORIGIN)));
+  const post = outbox.post;
 
   // What is sent to the page before its first document has loaded (the window call of a screen's
   // first activation, for one) waits for that document's load and goes in after its reset, as
@@ -220,44 +239,30 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   }, [latest, navState]);
 
   useEffect(() => {
-    const latestStart = start;
-    const onMessage = (event: MessageEvent) => {
-      const target = frame.current?.contentWindow;
-      if (target === null || target === undefined || event.source !== target) return;
-      const data: unknown = event.data;
-      // The boot document is ready for this start's page script and boot record.
-      if (isRecord(data) && data.channel === BRIDGE_CHANNEL && data.boot === 'ready') {
-        if (event.origin !== LOCAL_WEB_ORIGIN || phase.current !== 'boot') return;
-        const shown = latestStart.source;
-        scriptFunction ??= pageScriptFunctionText();
-        target.postMessage(
-          {
-            channel: BRIDGE_CHANNEL,
-            start: {
-              code: scriptFunction,
-              boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }),
-              live: [...liveFrames],
-              ...('html' in shown ? { html: shown.html } : { target: shown.uri }),
-            },
-          },
-          LOCAL_WEB_ORIGIN,
-        );
-        phase.current = 'page';
-        return;
-      }
+    // The ports of this frame's documents (each handed over by its page script at its load),
+    // closed when the view goes; the newest is the one the outbox sends through.
+    const ports: MessagePort[] = [];
+    // What the page script of a trusted document of this frame says, through its port or its window.
+    const fromPage = (data: unknown, port: MessagePort | undefined) => {
       const current = pageRef.current;
-      if (current === undefined || !isTrustedPage(`${event.origin}/`, inline)) return;
+      if (current === undefined) return;
       if (typeof data === 'string') {
-        if (data === leaveNotice) latest.current.onLoadStart?.({ nativeEvent: navState(true) });
-        else if (data === stayNotice) loadedAgain();
-        else handlePostedText(current, data, token);
+        if (data === leaveNotice) {
+          // Until the next document hands over its port, records go to whatever document is there.
+          if (port === undefined || outbox.port === port) outbox.setPort(undefined);
+          latest.current.onLoadStart?.({ nativeEvent: navState(true) });
+        } else if (data === stayNotice) {
+          if (port !== undefined && port === ports.at(-1)) outbox.setPort(port);
+          loadedAgain();
+        } else handlePostedText(current, data, token);
         return;
       }
       if (!isRecord(data) || data.channel !== BRIDGE_CHANNEL || data.token !== token) return;
       if (typeof data.page === 'string') {
         where.current = { url: typeof data.url === 'string' ? data.url : '', title: typeof data.title === 'string' ? data.title : '' };
         if (data.page === 'start') {
-          // A new document with the page script: a load start.
+          // A new document with the page script: a load start. It hands over its port at its load.
+          outbox.setPort(undefined);
           scripted.current = true;
           const state = navState(true);
           latest.current.onLoadStart?.({ nativeEvent: state });
@@ -273,11 +278,29 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         answers.current.get(data.answer)?.(data.value);
       }
     };
+    const onMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      if (target === null || target === undefined || event.source !== target) return;
+      const data: unknown = event.data;
+      if (pageRef.current === undefined || !isTrustedPage(`${event.origin}/`, inline)) return;
+      // A document's load notice hands over its port: from now on it speaks and is spoken to there.
+      const port = event.ports[0];
+      if (port !== undefined && isRecord(data) && data.channel === BRIDGE_CHANNEL && data.token === token && data.page === 'load') {
+        ports.push(port);
+        port.onmessage = (portEvent) => fromPage(portEvent.data, port);
+        outbox.setPort(port);
+      }
+      fromPage(data, undefined);
+    };
     window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-  }, [frameName, inline, latest, latestSuffix, leaveNotice, loadedAgain, navState, pageRef, start, stayNotice, token]);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      outbox.setPort(undefined);
+      for (const port of ports) port.close();
+    };
+  }, [inline, latest, leaveNotice, loadedAgain, navState, outbox, pageRef, start, stayNotice, token]);
 
-  // The frame's load event: the load end of its document (the boot document's own is not one).
+  // The frame's load event: the load end of its document (its first empty document's is not one).
   const onLoad = () => {
     if (phase.current === 'boot') return;
     post({ reset: getSnapshotText(latest.current.info) });

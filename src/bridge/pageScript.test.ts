@@ -11,7 +11,18 @@ const LOCAL = ['getVersion', 'getLocalVersion', 'getLocalVersionName', 'getTheme
 const ODD_KEYS = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', ''];
 const ABSENT = { absent: true };
 
-function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; storage: Map<string, string> }) {
+/** One end of a message channel: what is posted on it, and its listener, fired by the test. */
+type FakePort = { posted: unknown[]; postMessage: (message: unknown) => void; onmessage?: (event: { data: unknown }) => void };
+class FakeChannel {
+  static made: FakeChannel[] = [];
+  port1: FakePort = { posted: [], postMessage: (message) => this.port1.posted.push(message) };
+  port2: FakePort = { posted: [], postMessage: (message) => this.port2.posted.push(message) };
+  constructor() {
+    FakeChannel.made.push(this);
+  }
+}
+
+function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; storage: Map<string, string>; ports?: boolean }) {
   const posted: string[] = [];
   const deferred: unknown[] = [];
   const timers = new Map<number, Function>();
@@ -44,6 +55,7 @@ function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; s
     win.document = { title: 'framed', addEventListener: (type: string, fn: Function) => (listeners[`document:${type}`] ??= []).push(fn) };
     win.sessionStorage = { setItem: (k: string, v: string) => framed.storage.set(k, v) };
     win.eval = (text: string) => new Function('window', text)(win);
+    if (framed.ports === true) win.MessageChannel = FakeChannel;
   }
   const boot = {
     channel: '__ovix__',
@@ -233,13 +245,63 @@ test('a document that starts to leave posts one notice with its token, and one m
 });
 
 describe('in a frame of the browser build', () => {
-  const start = () => {
+  const start = (ports = false) => {
     const parent: Record<string, any> = { received: [] as unknown[] };
-    parent.postMessage = (data: unknown, origin: string) => parent.received.push([data, origin]);
+    parent.postMessage = (data: unknown, origin: string, transfer?: unknown[]) => parent.received.push(transfer === undefined ? [data, origin] : [data, origin, transfer]);
     const storage = new Map<string, string>();
     const snapshot = { pageInfo: { pageName: 'p' }, variates: { seen: 1 }, caches: {}, themeName: 'light', isFullscreen: false, keyboard: { visible: false, height: 0 } };
-    return { parent, storage, ...fakeWindow(snapshot, { parent, storage }) };
+    return { parent, storage, ...fakeWindow(snapshot, { parent, storage, ports }) };
   };
+
+  test("up to its load posts to the parent for the app's origin alone; then hands over a port of its own, and calls, notices and answers go there", () => {
+    const { parent, win, fire, ovix } = start(true);
+    ovix.toast('before');
+    expect(parent.received.map(([data, origin]: [unknown, string]) => [typeof data === 'string' ? parseBridgeCall(data)?.method : (data as any).page, origin])).toEqual([
+      ['start', APP_ORIGIN],
+      ['toast', APP_ORIGIN],
+    ]);
+    fire('load');
+    const [notice, origin, transfer] = parent.received.at(-1);
+    expect([notice, origin]).toEqual([{ channel: '__ovix__', token: TOKEN, page: 'load', url: 'http://127.0.0.1/index.html', title: 'framed' }, APP_ORIGIN]);
+    const channel = FakeChannel.made.at(-1)!;
+    expect(transfer).toEqual([channel.port2]);
+    // The page script listens and posts on its own end.
+    const ownPort = channel.port1;
+    ovix.toast('x');
+    win.open('/next.html');
+    ownPort.onmessage!({ data: { channel: '__ovix__', batch: [{ ask: 'copy', id: 'q1' }, { deliver: JSON.stringify([['update', [{ variates: { seen: 2 } }]]]) }] } });
+    expect(ovix.getVariate('seen', null)).toBe(2);
+    expect(parent.received).toHaveLength(3);
+    const posted = ownPort.posted as any[];
+    expect(parseBridgeCall(posted[0])).toMatchObject({ module: 'ovix', method: 'toast', args: ['x'], token: TOKEN });
+    expect(posted.slice(1)).toEqual([
+      { createTarget: 'http://127.0.0.1/next.html', channel: '__ovix__', token: TOKEN },
+      { answer: 'q1', value: { variates: [['seen', 1]], caches: [] }, channel: '__ovix__', token: TOKEN },
+    ]);
+  });
+
+  test('takes a batch in order across kinds; a record that fails leaves the rest to run', () => {
+    const { parent, fire, win, ovix } = start();
+    const seen: unknown[] = [];
+    win.__seen = (value: unknown) => seen.push(['window call', value, ovix.getVariate('seen', null)]);
+    const batch = [
+      { deliver: JSON.stringify([['update', [{ variates: { seen: 2 } }]]]) },
+      { script: 'window.__seen("script")' },
+      { deliver: '[not json' },
+      { reset: JSON.stringify({ pageInfo: { pageName: 'p' }, variates: { seen: 3 }, caches: {}, themeName: 'dark', isFullscreen: false, keyboard: { visible: false, height: 0 } }) },
+      { deliver: JSON.stringify([['invoke', ['__seen', ['invoke']]], ['update', [{ variates: { seen: 4 } }]], ['invoke', ['__seen', ['after']]]]) },
+    ];
+    fire('message', { source: parent, origin: APP_ORIGIN, data: { channel: '__ovix__', batch } });
+    expect(seen).toEqual([
+      ['window call', 'script', 2],
+      ['window call', 'invoke', 3],
+      ['window call', 'after', 4],
+    ]);
+    expect(ovix.getThemeName()).toBe('dark');
+    // A batch from elsewhere is not taken.
+    fire('message', { source: {}, origin: APP_ORIGIN, data: { channel: '__ovix__', batch: [{ script: 'window.__seen("foreign")' }] } });
+    expect(seen).toHaveLength(3);
+  });
 
   test('takes the web view\'s records only from its parent at the app\'s origin', () => {
     const { parent, fire, ovix } = start();

@@ -124,6 +124,8 @@ export function installBridge(win: any, boot: PageBoot): void {
   function postText(text: string): void {
     if (win.ReactNativeWebView && typeof win.ReactNativeWebView.postMessage === 'function') {
       win.ReactNativeWebView.postMessage(text);
+    } else if (port) {
+      port.postMessage(text);
     } else if (win.parent && win.parent !== win) {
       win.parent.postMessage(text, boot.parentOrigin || '*');
     }
@@ -131,13 +133,20 @@ export function installBridge(win: any, boot: PageBoot): void {
 
   // Browser build: what the web view learns of the document (its address, title, links and
   // windows it asks for, answers to the web view's questions) goes as records, apart from calls.
+  // Up to the document's load everything goes to the parent for the app's origin alone, so the
+  // app page has taken it all when the frame's load event comes. From then on it goes through a
+  // port of this document's own, handed over with the load notice: the port reaches only the app
+  // page and this document, and no other listener of either window sees its messages.
   var framed = !win.ReactNativeWebView && !!boot.parentOrigin && !!win.parent && win.parent !== win;
+  var ownChannel = framed && typeof win.MessageChannel === 'function' ? new win.MessageChannel() : undefined;
+  var port: MessagePort | undefined;
   function notify(fields: Record<string, unknown>): void {
     if (!framed) return;
     fields.channel = boot.channel;
     fields.token = boot.token;
     try {
-      win.parent.postMessage(fields, boot.parentOrigin);
+      if (port) port.postMessage(fields);
+      else win.parent.postMessage(fields, boot.parentOrigin);
     } catch {
       // A value that cannot be cloned goes nowhere.
     }
@@ -344,11 +353,21 @@ export function installBridge(win: any, boot: PageBoot): void {
         // No room: the next document starts without the page script.
       }
     });
-    // What the web view sends: only from the frame's parent, the app page of its origin.
-    win.addEventListener('message', function (event: MessageEvent) {
-      if (event.source !== win.parent || event.origin !== boot.parentOrigin) return;
-      var data = event.data;
+    // What the web view sends: through the port, or only from the frame's parent, the app page
+    // of its origin. A message is one record or a batch of them, taken in order.
+    var receive = function (data: any): void {
       if (!isObject(data) || data.channel !== boot.channel) return;
+      if (!Array.isArray(data.batch)) return takeRecord(data);
+      for (var i = 0; i < data.batch.length; i += 1) {
+        try {
+          takeRecord(data.batch[i]);
+        } catch {
+          // One record that fails leaves the rest of the batch to run.
+        }
+      }
+    };
+    var takeRecord = function (data: any): void {
+      if (!isObject(data)) return;
       var bridge = win.__ovixBridge;
       if (isText(data.deliver)) bridge.deliver(JSON.parse(data.deliver));
       else if (isText(data.script)) runScript(data.script);
@@ -361,7 +380,15 @@ export function installBridge(win: any, boot: PageBoot): void {
         win.location.reload();
       } else if (data.go === 'back') win.history.back();
       else if (data.go === 'forward') win.history.forward();
+    };
+    win.addEventListener('message', function (event: MessageEvent) {
+      if (event.source === win.parent && event.origin === boot.parentOrigin) receive(event.data);
     });
+    if (ownChannel) {
+      ownChannel.port1.onmessage = function (event: MessageEvent) {
+        receive(event.data);
+      };
+    }
     // Links of foreign schemes go to the system through the web view; the page stays where it was.
     doc.addEventListener(
       'click',
@@ -387,7 +414,13 @@ export function installBridge(win: any, boot: PageBoot): void {
     };
     notify({ page: 'start', url: win.location.href, title: '' });
     win.addEventListener('load', function () {
-      notify({ page: 'load', url: win.location.href, title: doc.title });
+      var fields = { channel: boot.channel, token: boot.token, page: 'load', url: win.location.href, title: doc.title };
+      try {
+        win.parent.postMessage(fields, boot.parentOrigin, ownChannel ? [ownChannel.port2] : []);
+        if (ownChannel) port = ownChannel.port1;
+      } catch {
+        // The app page cannot be told; the document goes on through the window.
+      }
     });
   }
 

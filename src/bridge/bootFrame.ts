@@ -1,0 +1,97 @@
+import { LOCAL_WEB_ORIGIN } from '../config';
+import { BRIDGE_CHANNEL } from './bridgeTypes';
+
+// Browser build: the local web server stand-in's boot frame. One hidden frame of the front end's
+// origin, loaded once as the app starts, takes each bridged frame's page script and boot record
+// by message (only from the app page) and keeps them in that origin's session storage under the
+// frame's name; then the bridged frame goes straight to its address, and the loader at the head of
+// its first document finds them there. Sandboxed as the bridged frames are: a front end of the same
+// origin that reaches it can do nothing through it that it cannot do itself.
+
+/** What a bridged frame's first document needs, kept under `frameKey` (the frame's name). */
+export type FrameStart = {
+  frameKey: string;
+  /** The page script, as the text of a function of (window, boot record). */
+  code: string;
+  /** The boot record, as JSON text. */
+  boot: string;
+  /** The names of the frames that exist, so records of frames gone are dropped. */
+  live: string[];
+  /** An inline document's HTML, written by the stand-in's inline document. */
+  html?: string;
+};
+
+const BOOT_DOCUMENT = '/__quorvo/boot.html';
+const SANDBOX = 'allow-scripts allow-same-origin';
+// A boot frame that has not answered by then (the stand-in is down) lets the frame go on without
+// the page script, so it shows what its address gives.
+const STORE_LIMIT_MS = 5000;
+
+type Waiting = { start: FrameStart; done: () => void; timer: ReturnType<typeof setTimeout> };
+
+let element: HTMLIFrameElement | undefined;
+let ready = false;
+let sequence = 0;
+const waiting = new Map<string, Waiting>();
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+function send(id: string, start: FrameStart): void {
+  try {
+    element?.contentWindow?.postMessage({ channel: BRIDGE_CHANNEL, start: { ...start, id } }, LOCAL_WEB_ORIGIN);
+  } catch {
+    // The boot frame is gone; the time limit lets the frame go on.
+  }
+}
+
+function onMessage(event: MessageEvent): void {
+  if (element === undefined || event.source !== element.contentWindow || event.origin !== LOCAL_WEB_ORIGIN) return;
+  const data: unknown = event.data;
+  if (!isRecord(data) || data.channel !== BRIDGE_CHANNEL) return;
+  if (data.boot === 'ready') {
+    ready = true;
+    for (const [id, entry] of waiting) send(id, entry.start);
+  } else if (typeof data.stored === 'string') {
+    const entry = waiting.get(data.stored);
+    if (entry === undefined) return;
+    waiting.delete(data.stored);
+    clearTimeout(entry.timer);
+    entry.done();
+  }
+}
+
+/** Puts the boot frame into the app page, once; it loads while the app starts. */
+export function startBootFrame(): void {
+  if (element !== undefined || typeof document === 'undefined' || document.body === null) return;
+  element = document.createElement('iframe');
+  element.name = 'quorvo-boot';
+  element.title = 'quorvo-boot';
+  element.setAttribute('sandbox', SANDBOX);
+  element.setAttribute('aria-hidden', 'true');
+  element.tabIndex = -1;
+  element.style.display = 'none';
+  window.addEventListener('message', onMessage);
+  element.src = `${LOCAL_WEB_ORIGIN}${BOOT_DOCUMENT}`;
+  document.body.appendChild(element);
+}
+
+/**
+ * Keeps a frame's start record in the local web origin's session storage; `done` runs once it is
+ * there (or after the time limit). The result cancels, so `done` does not run.
+ */
+export function storeFrameStart(start: FrameStart, done: () => void): () => void {
+  startBootFrame();
+  sequence += 1;
+  const id = String(sequence);
+  const timer = setTimeout(() => {
+    if (waiting.delete(id)) done();
+  }, STORE_LIMIT_MS);
+  waiting.set(id, { start, done, timer });
+  if (ready) send(id, start);
+  return () => {
+    const entry = waiting.get(id);
+    if (entry === undefined) return;
+    waiting.delete(id);
+    clearTimeout(entry.timer);
+  };
+}
