@@ -15,7 +15,7 @@ import {
   type CopyWindow,
   type StoreEdit,
 } from './pageCopies';
-import { Field, Part, styles, useClock, WindowedTable, type Note } from './panelParts';
+import { Field, PageSelect, Part, styles, useClock, WindowedTable, type Note } from './panelParts';
 
 // A page's own copy of the store, shown as two windowed tables. Each asks the page only for the
 // rows in view and a screenful around them, again while the part is open at most once a second
@@ -137,17 +137,7 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
   return (
     <Part title="Store" onToggle={setOpen}>
       <div style={styles.form}>
-        <Field label="Store page">
-          {(name) => (
-            <select aria-label={name} value={page} onChange={(event) => setChosen(event.target.value)}>
-              {pages.map((p) => (
-                <option key={p} value={p}>
-                  {p}
-                </option>
-              ))}
-            </select>
-          )}
-        </Field>
+        <PageSelect label="Store page" value={page} pages={pages} onChange={setChosen} />
         <Field label="Store filter">{(name) => <input aria-label={name} placeholder="key" value={filter} onChange={(event) => setFilter(event.target.value)} />}</Field>
       </div>
       {variateState === undefined || cacheState === undefined ? (

@@ -61,6 +61,25 @@ export function Field({ label, children }: { label: string; children: (name: str
   );
 }
 
+/** A labelled choice of a bridged page; `all` adds a first choice of every page, valued "". */
+export function PageSelect(props: { label: string; value: string; pages: string[]; all?: string; onChange: (page: string) => void }) {
+  const { label, value, pages, all, onChange } = props;
+  return (
+    <Field label={label}>
+      {(name) => (
+        <select aria-label={name} value={value} onChange={(event) => onChange(event.target.value)}>
+          {all === undefined ? null : <option value="">{all}</option>}
+          {pages.map((p) => (
+            <option key={p} value={p}>
+              {p}
+            </option>
+          ))}
+        </select>
+      )}
+    </Field>
+  );
+}
+
 export type Column = { head: string; width?: number };
 
 /**
