@@ -6,6 +6,7 @@ import { startPushClickHandler } from '../push/usePushClickHandler';
 import { createVellPush } from '../push/vellPush';
 import { fakePushPlatform } from '../testing/fakePushPlatform';
 import { BridgeWebView, type BridgeWebViewHandle } from './BridgeWebView';
+import type { BridgePage } from './bridgeTypes';
 import { getPage } from './pageRegistry';
 import { pageWebViews, patchWebView } from './pageWebViewState';
 
@@ -32,6 +33,20 @@ jest.mock('react-native-webview', () => {
 jest.mock('./useBridgePage', () => ({ ...jest.requireActual('./useBridgePage'), newBridgeToken: jest.fn(() => 'view-token') }));
 
 const info = { pageName: 'early-test', pageType: 'app', url: 'http://127.0.0.1:38517/frontend/index.html', params: {} };
+
+/** Notification taps of a fake push module, routed to the page while `target` gives it; `clicks` are the calls that reached the view. */
+function routeTaps(target: () => BridgePage | undefined) {
+  const module = createPushModule(fakePushPlatform().platform);
+  const none = () => () => undefined;
+  const stop = startPushClickHandler(target, {
+    ensureConfigured: () => undefined,
+    push: createVellPush(() => module),
+    notifications: { addResponseListener: none, getLastResponse: () => null, clearLastResponse: () => undefined },
+    now: () => Date.now(),
+  });
+  const clicks = () => mockView.injected.filter((text) => text.includes('__onNotificationClick'));
+  return { module, stop, clicks };
+}
 
 test('window calls made before the first load reach the page after it, in order, behind the reset', async () => {
   const handle = createRef<BridgeWebViewHandle>();
@@ -136,15 +151,7 @@ test('a tap between a reload leaving and the next document loading reaches that 
     page.state.set(DEEP_LINK_READY_KEY, 0);
     const event = (fields: object) => ({ nativeEvent: { url: info.url, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields } });
     await act(async () => mockView.props.onLoadEnd?.(event({ loading: false })));
-    const module = createPushModule(fakePushPlatform().platform);
-    const none = () => () => undefined;
-    const stop = startPushClickHandler(() => (loaded ? page : undefined), {
-      ensureConfigured: () => undefined,
-      push: createVellPush(() => module),
-      notifications: { addResponseListener: none, getLastResponse: () => null, clearLastResponse: () => undefined },
-      now: () => Date.now(),
-    });
-    const clicks = () => mockView.injected.filter((text) => text.includes('__onNotificationClick'));
+    const { module, stop, clicks } = routeTaps(() => (loaded ? page : undefined));
 
     // The reload starts: the old document says it leaves; the tap comes 300 ms later.
     await act(async () => mockView.props.onMessage?.(event({ loading: false, data: JSON.stringify({ channel: '__ovix__', leaving: true, token: 'view-token' }) })));
@@ -215,15 +222,7 @@ test('a tap after the document began to leave reaches it once when the navigatio
       page.state.set(DEEP_LINK_READY_KEY, 0);
       await act(async () => mockView.props.onLoadEnd?.(event({ loading: false })));
       await act(async () => mockView.props.onLoad?.(event({ loading: false })));
-      const module = createPushModule(fakePushPlatform().platform);
-      const none = () => () => undefined;
-      const stop = startPushClickHandler(() => (loaded ? page : undefined), {
-        ensureConfigured: () => undefined,
-        push: createVellPush(() => module),
-        notifications: { addResponseListener: none, getLastResponse: () => null, clearLastResponse: () => undefined },
-        now: () => Date.now(),
-      });
-      const clicks = () => mockView.injected.filter((text) => text.includes('__onNotificationClick'));
+      const { module, stop, clicks } = routeTaps(() => (loaded ? page : undefined));
 
       await act(async () => mockView.props.onMessage?.(event({ loading: false, data: JSON.stringify({ channel: '__ovix__', leaving: true, token: 'view-token' }) })));
       expect([name, loaded]).toEqual([name, false]);

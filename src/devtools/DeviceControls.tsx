@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { LOCATION_ERRORS, type DeviceProfile, type LocationError } from '../platform/deviceSimulator';
-import { Field, Part, styles, useChanges, type Note } from './panelParts';
+import { Choice, Field, Part, styles, useChanges, type Note } from './panelParts';
 
 // Controls of the simulated phone, through `window.quorvoDeviceSimulator`: the app's life, links,
 // the colour scheme, the device profile and the location service.
@@ -40,14 +40,7 @@ export function AppControls({ onNote }: { onNote: Note }) {
         </button>
       </div>
       <div style={styles.form}>
-        <Field label="System theme">
-          {(name) => (
-            <select aria-label={name} value={scheme} onChange={(event) => setScheme(event.target.value as 'light' | 'dark')}>
-              <option value="light">light</option>
-              <option value="dark">dark</option>
-            </select>
-          )}
-        </Field>
+        <Choice<'light' | 'dark'> label="System theme" value={scheme} options={['light', 'dark']} onChange={setScheme} />
         <button type="button" onClick={() => attempt(onNote, () => simulator.setColorScheme(scheme), `system theme ${scheme}`)}>
           Set theme
         </button>
@@ -145,15 +138,7 @@ export function LocationControls({ onNote }: { onNote: Note }) {
         </button>
       </div>
       <div style={styles.form}>
-        <Field label="Location error">
-          {(name) => (
-            <select aria-label={name} value={error} onChange={(event) => setError(event.target.value as LocationError)}>
-              {LOCATION_ERRORS.map((code) => (
-                <option key={code}>{code}</option>
-              ))}
-            </select>
-          )}
-        </Field>
+        <Choice<LocationError> label="Location error" value={error} options={LOCATION_ERRORS} onChange={setError} />
         <button type="button" onClick={() => attempt(onNote, () => simulator.setLocation({ error }), `location error ${error}`)}>
           Set location error
         </button>

@@ -15,7 +15,7 @@ import {
   type TimedTapEvent,
 } from './bridgeLog';
 import { AppControls, DeviceControls, LocationControls } from './DeviceControls';
-import { clock, Field, PageSelect, Part, styles as parts, useChanges, WindowedTable, type Note } from './panelParts';
+import { Choice, clock, Field, Part, styles as parts, useChanges, WindowedTable, type Note } from './panelParts';
 import { LibraryControls, MeetingControls, PushControls } from './SimulatorControls';
 import { StoreView } from './StoreView';
 
@@ -144,7 +144,7 @@ function BridgeLogView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
   return (
     <Part title="Bridge log">
       <div style={parts.form}>
-        <PageSelect label="Log page" value={page} pages={pages} all="All pages" onChange={setPage} />
+        <Choice label="Log page" value={page} options={[['', 'All pages'], ...pages]} onChange={setPage} />
         <Field label="Log filter">
           {(name) => <input aria-label={name} placeholder="name, page or value" value={text} onChange={(event) => setText(event.target.value)} />}
         </Field>

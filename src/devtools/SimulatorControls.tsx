@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { clock, Field, Part, styles, useClock, type Note } from './panelParts';
+import { Choice, clock, Field, Part, styles, useClock, type Note } from './panelParts';
 import { parseTypedValue } from './pageCopies';
 import { shortText } from './bridgeLog';
 
@@ -30,15 +30,7 @@ export function PushControls({ onNote }: { onNote: Note }) {
         </button>
       </div>
       <div style={styles.form}>
-        <Field label="Notification permission">
-          {(name) => (
-            <select aria-label={name} value={permission} onChange={(event) => setPermission(event.target.value)}>
-              {['authorized', 'denied', 'notDetermined', 'provisional'].map((state) => (
-                <option key={state}>{state}</option>
-              ))}
-            </select>
-          )}
-        </Field>
+        <Choice label="Notification permission" value={permission} options={['authorized', 'denied', 'notDetermined', 'provisional']} onChange={setPermission} />
         <button type="button" onClick={() => (push()?.setPermission(permission), onNote(`notification permission ${permission}`))}>
           Set notification permission
         </button>
@@ -110,15 +102,7 @@ export function MeetingControls({ onNote }: { onNote: Note }) {
         </button>
       </div>
       <div style={styles.form}>
-        <Field label="Connection state">
-          {(name) => (
-            <select aria-label={name} value={connection} onChange={(event) => setConnection(event.target.value as typeof connection)}>
-              <option value="reconnecting">reconnecting</option>
-              <option value="connected">connected</option>
-              <option value="failed">failed</option>
-            </select>
-          )}
-        </Field>
+        <Choice<typeof connection> label="Connection state" value={connection} options={['reconnecting', 'connected', 'failed']} onChange={setConnection} />
         <button type="button" onClick={act(`connection ${connection}`, () => simulator.connection(connection))}>
           Set connection
         </button>
@@ -176,15 +160,7 @@ export function LibraryControls({ onNote }: { onNote: Note }) {
         >
           Clear library
         </button>
-        <Field label="Library permission">
-          {(name) => (
-            <select aria-label={name} value={permission} onChange={(event) => setPermission(event.target.value as typeof permission)}>
-              <option value="granted">granted</option>
-              <option value="denied">denied</option>
-              <option value="blocked">blocked</option>
-            </select>
-          )}
-        </Field>
+        <Choice<typeof permission> label="Library permission" value={permission} options={['granted', 'denied', 'blocked']} onChange={setPermission} />
         <button type="button" onClick={() => (window.quorvoMediaLibrary?.setPermission(permission), onNote(`library permission ${permission}`))}>
           Set library permission
         </button>

@@ -15,7 +15,7 @@ import {
   type CopyWindow,
   type StoreEdit,
 } from './pageCopies';
-import { Field, PageSelect, Part, styles, useClock, WindowedTable, type Note } from './panelParts';
+import { Choice, Field, Part, styles, useClock, WindowedTable, type Note } from './panelParts';
 
 // A page's own copy of the store, shown as two windowed tables. Each asks the page only for the
 // rows in view and a screenful around them, again while the part is open at most once a second
@@ -137,7 +137,7 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
   return (
     <Part title="Store" onToggle={setOpen}>
       <div style={styles.form}>
-        <PageSelect label="Store page" value={page} pages={pages} onChange={setChosen} />
+        <Choice label="Store page" value={page} options={pages} onChange={setChosen} />
         <Field label="Store filter">{(name) => <input aria-label={name} placeholder="key" value={filter} onChange={(event) => setFilter(event.target.value)} />}</Field>
       </div>
       {variateState === undefined || cacheState === undefined ? (
@@ -187,14 +187,7 @@ export function StoreView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
         </>
       )}
       <div style={styles.form}>
-        <Field label="Entry kind">
-          {(name) => (
-            <select aria-label={name} value={kind} onChange={(event) => setKind(event.target.value as StoreEdit['kind'])}>
-              <option value="variate">variable</option>
-              <option value="cache">cache</option>
-            </select>
-          )}
-        </Field>
+        <Choice<StoreEdit['kind']> label="Entry kind" value={kind} options={[['variate', 'variable'], 'cache']} onChange={setKind} />
         <Field label="Key">{(name) => <input aria-label={name} value={key} onChange={(event) => setKey(event.target.value)} />}</Field>
         <Field label="Value">{(name) => <input aria-label={name} placeholder="JSON or text" value={value} onChange={(event) => setValue(event.target.value)} />}</Field>
         {kind === 'cache' ? (

@@ -61,19 +61,26 @@ export function Field({ label, children }: { label: string; children: (name: str
   );
 }
 
-/** A labelled choice of a bridged page; `all` adds a first choice of every page, valued "". */
-export function PageSelect(props: { label: string; value: string; pages: string[]; all?: string; onChange: (page: string) => void }) {
-  const { label, value, pages, all, onChange } = props;
+/** A labelled choice among fixed values; an option given as [value, text] shows that text. */
+export function Choice<T extends string>(props: {
+  label: string;
+  value: T;
+  options: readonly (T | readonly [T, string])[];
+  onChange: (value: T) => void;
+}) {
+  const { label, value, options, onChange } = props;
   return (
     <Field label={label}>
       {(name) => (
-        <select aria-label={name} value={value} onChange={(event) => onChange(event.target.value)}>
-          {all === undefined ? null : <option value="">{all}</option>}
-          {pages.map((p) => (
-            <option key={p} value={p}>
-              {p}
-            </option>
-          ))}
+        <select aria-label={name} value={value} onChange={(event) => onChange(event.target.value as T)}>
+          {options.map((option) => {
+            const [choice, text] = typeof option === 'string' ? [option, option] : option;
+            return (
+              <option key={choice} value={choice}>
+                {text}
+              </option>
+            );
+          })}
         </select>
       )}
     </Field>
