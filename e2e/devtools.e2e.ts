@@ -231,12 +231,16 @@ test('an entry opens whole with copy; the log filters by text and kind, pauses, 
     for (let i = 0; i < 600; i += 1) (window as any).requireModuleJs('ovix').getVariate('n', i);
   });
   await until('the kept entries', () => panel.getByText(/entries shown/).textContent(), (text) => text?.includes('500 of 500 entries shown') === true);
-  await panel.getByRole('table', { name: 'Bridge calls' }).evaluate((table) => {
-    const scroller = table.parentElement!.parentElement!;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event('scroll'));
-  });
-  const bottom = await until('the oldest kept entry drawn', () => logRows(panel), (list) => list.at(-1)?.[2] === '["n",100]');
+  // Scrolled to the bottom on every look: the table may still grow to its full height after the count shows.
+  const atBottom = async () => {
+    await panel.getByRole('table', { name: 'Bridge calls' }).evaluate((table) => {
+      const scroller = table.parentElement!.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    return logRows(panel);
+  };
+  const bottom = await until('the oldest kept entry drawn', atBottom, (list) => list.at(-1)?.[2] === '["n",100]');
   expect(bottom.at(-1)?.slice(1, 4)).toEqual(['ovix.getVariate (local)', '["n",100]', '100']);
 });
 

@@ -126,6 +126,8 @@ describe.each(BACK_PRESSES)('%s', (_how, pressBack) => {
     const child = await openChild(page, main);
     await child.click('#btn-back-handler');
     await until('the handler', () => child.getAttribute('#btn-back-handler', 'aria-pressed'), (pressed) => pressed === 'true');
+    // The button shows its state at once; an answer to a later call says the app has taken the handler.
+    await child.evaluate(() => new Promise((resolve) => (window as any).requireModuleJs('ovix').getDeviceInfo(resolve)));
     await child.evaluate(() => {
       (window as any).__sameDocument = true;
     });
