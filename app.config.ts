@@ -43,6 +43,9 @@ export const buildSettings = {
   // The older app's cache store: a file below the app's data directory holding its JSON text,
   // taken over once. Empty: the release takes nothing over (and says so in the log).
   LEGACY_CACHE_FILE: legacyCacheFile(env('LEGACY_CACHE_FILE', '')),
+  // Client-side routes: the local web server answers a path below the front end's folder that has
+  // no file with the front end's index.html. Off unless "1" or "true".
+  SPA_FALLBACK: ['1', 'true'].includes(env('SPA_FALLBACK', '').toLowerCase()),
   // Extra origins whose pages may call the bridge, comma separated.
   TRUSTED_ORIGINS: env('TRUSTED_ORIGINS', '')
     .split(',')

@@ -6,7 +6,7 @@
 // from just before the button is pressed.
 
 const { chromium } = require('playwright-core');
-const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
+const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium');
 
 const VIEWPORT = { width: 390, height: 844 };
 /** After the front end is ready: the longest the app waits for idle before its after-start-up fetches. */
@@ -138,7 +138,7 @@ module.exports = { runOpenBench, openFigures };
 // `node bench/openBench.js [web build folder]` measures a build on its own, for comparing two.
 if (require.main === module) {
   const path = require('node:path');
-  const { serveShell } = require('../e2e/staticServer');
+  const { serveShell } = require('../kit/shell/lib/staticServer');
   const { formatFigure } = require('./stats');
   (async () => {
     const server = await serveShell(path.resolve(process.argv[2] ?? 'dist/web'));

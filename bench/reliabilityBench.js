@@ -265,8 +265,8 @@ module.exports = { runReliabilityBench, reliabilityLine, reliabilityFailed };
 if (require.main === module) {
   const path = require('node:path');
   const { chromium } = require('playwright-core');
-  const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
-  const { serveShell } = require('../e2e/staticServer');
+  const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium');
+  const { serveShell } = require('../kit/shell/lib/staticServer');
   const { formatFigure, formatNumber } = require('./stats');
   (async () => {
     const webDir = path.resolve(__dirname, '..', process.env.E2E_WEB_BUILD || 'dist/web');

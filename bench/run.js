@@ -4,8 +4,8 @@
 // against a target; the run fails only when a figure cannot be measured, the burst arrives out
 // of order or hostile messages break the bridge (page errors, answers, no bridge afterwards).
 const { chromium } = require('playwright-core');
-const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
-const { serveShell, serveStatic } = require('../e2e/staticServer');
+const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium');
+const { serveShell, serveStatic } = require('../kit/shell/lib/staticServer');
 const { buildAll } = require('./build');
 const { runMeetingBench } = require('./meetingBench');
 const { runMessageBench } = require('./pageBench');

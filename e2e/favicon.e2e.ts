@@ -1,6 +1,6 @@
 import { WEB_BUILD, type StaticServer } from './harness';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic } = require('./staticServer') as { serveStatic: (root: string) => Promise<StaticServer> };
+const { serveStatic } = require('../kit/shell/lib/staticServer') as { serveStatic: (root: string) => Promise<StaticServer> };
 
 // Browsers ask every site for /favicon.ico: the build answers it with its icon, not a 404.
 let server: StaticServer;

@@ -2,7 +2,7 @@
 const { existsSync } = require('node:fs');
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
-const { findChromium } = require('./chromium');
+const { findChromium } = require('../kit/shell/lib/chromium');
 
 module.exports = async () => {
   findChromium(); // fails the run at once, with its message, when there is no browser

@@ -2,9 +2,9 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium, LAUNCH_FLAGS } = require('./chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
+const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveStatic, serveShell } = require('./staticServer') as {
+const { serveStatic, serveShell } = require('../kit/shell/lib/staticServer') as {
   serveStatic: (root: string, port?: number, options?: { fallback?: boolean }) => Promise<StaticServer>;
   serveShell: (root: string, options?: { mounts?: Record<string, string> }) => Promise<ShellServer>;
 };

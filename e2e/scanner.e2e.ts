@@ -4,9 +4,9 @@ import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { WEB_BUILD, type StaticServer } from './harness';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium, LAUNCH_FLAGS } = require('./chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
+const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { serveShell } = require('./staticServer') as { serveShell: (root: string) => Promise<StaticServer & { localWebOrigin: string }> };
+const { serveShell } = require('../kit/shell/lib/staticServer') as { serveShell: (root: string) => Promise<StaticServer & { localWebOrigin: string }> };
 
 // The scanner in the browser build: Chromium's fake camera plays a video file written here from a
 // QR code drawn with the qrcode package; library pictures go through the file chooser.

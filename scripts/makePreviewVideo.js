@@ -6,7 +6,7 @@ const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
-const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
+const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium');
 
 const OUT = path.join(__dirname, '..', 'public', 'frontend', 'samples', 'sample.webm');
 const SECONDS = 3;

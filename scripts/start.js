@@ -4,13 +4,15 @@
 // port (default 8081, 0 for a free one), QUORVO_LOCAL_WEB_PORT the front end's (default 38517;
 // a free one when that is taken); the QUORVO_* build settings point the shell elsewhere. A
 // development server named by QUORVO_DEV_WEB_URL is served through the front end's origin
-// (scripts/devProxy.js), where the page script goes into every document before its own scripts.
-// `--output-dir DIR` builds into another folder than dist/web; `--no-build` serves the export
-// already there.
+// (kit/shell/lib/devProxy.js), where the page script goes into every document before its own
+// scripts; QUORVO_SPA_FALLBACK=1 gives paths below /frontend/ without a file the front end's
+// index.html. `--output-dir DIR` builds into another folder than dist/web; `--no-build` serves the
+// export already there. The servers are the kit's (kit/shell), the same that `quorvo-shell` runs.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
-const { serveShell } = require('../e2e/staticServer');
-const { createDevProxy } = require('./devProxy');
+const { serveShell } = require('../kit/shell/lib/staticServer');
+const { addresses } = require('../kit/shell/lib/cli');
+const { createDevProxy } = require('../kit/shell/lib/devProxy');
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -42,11 +44,10 @@ if (!args.includes('--no-build')) {
 
 const port = Number(process.env.QUORVO_PORT || 8081);
 const localWebPort = Number(process.env.QUORVO_LOCAL_WEB_PORT || 38517);
-serveShell(path.resolve(root, outputDir), { port, localWebPort, forward: proxy }).then(
-  ({ origin, localWebOrigin }) => {
-    console.log(`\nQuorvo shell (browser build) running at ${origin}/`);
-    console.log(`Local web server (the front end's origin): ${localWebOrigin}/`);
-    if (proxy) console.log(`Front end: ${devUrl}, served as ${localWebOrigin}${proxy.pageUrl}`);
+const spaFallback = ['1', 'true'].includes((process.env.QUORVO_SPA_FALLBACK ?? '').toLowerCase());
+serveShell(path.resolve(root, outputDir), { port, localWebPort, forward: proxy, spaFallback }).then(
+  (shell) => {
+    console.log(`\n${addresses(shell, { forward: proxy }).join('\n')}`);
     console.log('Press Ctrl+C to stop.');
   },
   (error) => {

@@ -3,7 +3,9 @@ import { Platform } from 'react-native';
 
 // The typed build settings. Values come from app.config.ts (environment overrides included).
 // The browser build's local web origin is where the server that serves the app page has put the
-// local web server stand-in (it says so in the page); without that word, the build setting.
+// local web server stand-in (it says so in the page); without that word, the build setting. The
+// same server may name the main page's and the development server's addresses, so one prebuilt
+// browser build serves any front end.
 type RawSettings = {
   APP_VERSION_NAME: string;
   APP_VERSION_CODE: number;
@@ -17,6 +19,7 @@ type RawSettings = {
   RELEASE_BASE_URL: string;
   TRUSTED_ORIGINS: string[];
   LEGACY_CACHE_FILE: string;
+  SPA_FALLBACK: boolean;
 };
 
 /** Where the bundled front end lives below the local web origin. */
@@ -27,9 +30,14 @@ const raw = (Constants.expoConfig?.extra?.buildSettings ?? {}) as Partial<RawSet
 /** The meta element by which the browser build's server names the front end's origin. */
 export const LOCAL_WEB_ORIGIN_META = 'quorvo-local-web-origin';
 
+/** A run-time setting that the browser build's server names in the app's page (`quorvo-NAME`); empty when none. */
+export function browserSetting(name: string): string {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return '';
+  return document.querySelector(`meta[name="quorvo-${name}"]`)?.getAttribute('content') ?? '';
+}
+
 function browserOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-  const named = document.querySelector(`meta[name="${LOCAL_WEB_ORIGIN_META}"]`)?.getAttribute('content') ?? '';
+  const named = browserSetting(LOCAL_WEB_ORIGIN_META.slice('quorvo-'.length));
   try {
     return named === '' ? undefined : new URL(named).origin;
   } catch {
@@ -55,8 +63,8 @@ export const LOCAL_WEB_ORIGIN: string =
 // An address given as a path lies on the local web origin: the bundled front end's, and the one
 // `npm start` gives for a development server it serves through its own origin.
 const onLocalOrigin = (url: string): string => (url.startsWith('/') ? LOCAL_WEB_ORIGIN + url : url);
-export const MAIN_WEB_URL: string = onLocalOrigin(raw.MAIN_WEB_URL || FRONTEND_PATH);
-export const DEV_WEB_URL: string = onLocalOrigin(raw.DEV_WEB_URL ?? '');
+export const MAIN_WEB_URL: string = onLocalOrigin(browserSetting('main-web-url') || raw.MAIN_WEB_URL || FRONTEND_PATH);
+export const DEV_WEB_URL: string = onLocalOrigin(browserSetting('dev-web-url') || (raw.DEV_WEB_URL ?? ''));
 export const VELLPUSH_APP_ID: string = raw.VELLPUSH_APP_ID ?? '';
 /** Whether the build carries FCM's project file (QUORVO_GOOGLE_SERVICES_FILE); without it push cannot register. */
 export const FCM_CONFIGURED: boolean = raw.FCM_CONFIGURED ?? false;
@@ -66,3 +74,5 @@ export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';
 export const TRUSTED_ORIGINS: readonly string[] = raw.TRUSTED_ORIGINS ?? [];
 /** Where the older app kept its caches: a file below the app's data directory; empty for none. */
 export const LEGACY_CACHE_FILE: string = raw.LEGACY_CACHE_FILE ?? '';
+/** Whether the local web server answers a path below the front end's folder without a file with its index.html. */
+export const SPA_FALLBACK: boolean = raw.SPA_FALLBACK ?? false;

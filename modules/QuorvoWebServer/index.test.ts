@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import CONTENT_TYPES from './contentTypes.json';
 import { createStaticWebServer, type StaticServerLibs } from '.';
+import { spaFallbackConfig } from './spaFallback';
 
 // The static server on the real @dr.pogodin/react-native-static-server JavaScript: its native side
 // and @dr.pogodin/react-native-fs are stand-ins that behave as on Android. The native start reads
@@ -111,13 +112,13 @@ afterAll(() => {
 });
 
 /** The configuration the server started lighttpd with. */
-async function startedConfig(): Promise<string> {
+async function startedConfig(spaFallback?: boolean): Promise<string> {
   mockStarts.length = 0;
   // The libraries as the app loads them on first use (Jest runs no dynamic import).
   const server = createStaticWebServer(async () => ({
     lib: jest.requireActual('@dr.pogodin/react-native-static-server'),
     fs: jest.requireMock('@dr.pogodin/react-native-fs'),
-  }) as StaticServerLibs);
+  }) as StaticServerLibs, spaFallback);
   await expect(server.start(38517)).resolves.toEqual({ port: 38517 });
   await expect(server.isRunning()).resolves.toBe(true);
   expect(mockStarts).toHaveLength(1);
@@ -177,4 +178,13 @@ test.each([
 test('the table handed to lighttpd is the shared one, whole, with the catch-all', async () => {
   const table = await startedTable();
   expect(Object.fromEntries(table)).toEqual({ ...CONTENT_TYPES, '': 'application/octet-stream' });
+});
+
+test('the client-side route fallback is in lighttpd\'s configuration only when the build setting is on', async () => {
+  expect(await startedConfig()).not.toContain('url.rewrite');
+  const on = await startedConfig(true);
+  expect(on).toContain(spaFallbackConfig());
+  expect(on).toContain('server.modules += ( "mod_rewrite" )');
+  // The content types stay whole beside it.
+  expect(Object.fromEntries(mockParseMimetypes(on))).toEqual({ ...CONTENT_TYPES, '': 'application/octet-stream' });
 });

@@ -1,6 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
+import { SPA_FALLBACK } from '../../src/config';
 import CONTENT_TYPES from './contentTypes.json';
+import { spaFallbackConfig } from './spaFallback';
 
 /** The app's local web server that serves the bundled front end. */
 export interface QuorvoWebServerModule {
@@ -42,6 +44,11 @@ export function mimetypeConfig(): string {
   return `mimetype.assign = (\n${entries.map(([suffix, type]) => `  "${suffix}" => "${type}"`).join(',\n')}\n)`;
 }
 
+/** The configuration the app adds to the library's: the content types, and the client-side route fallback when on. */
+export function serverConfig(spaFallback: boolean): string {
+  return spaFallback ? `${mimetypeConfig()}\n${spaFallbackConfig()}` : mimetypeConfig();
+}
+
 export type StaticServerLibs = { lib: StaticServerLib; fs: FsLib };
 
 // Loaded on first use: the library reaches its native side as soon as it is imported.
@@ -51,7 +58,7 @@ const loadLibs = async (): Promise<StaticServerLibs> => ({
 });
 
 /** A web server built on @dr.pogodin/react-native-static-server (lighttpd), bound to 127.0.0.1. */
-export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = loadLibs): QuorvoWebServerModule {
+export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = loadLibs, spaFallback = SPA_FALLBACK): QuorvoWebServerModule {
   let server: StaticServer | undefined;
   let prepared: Promise<void> | undefined;
 
@@ -68,7 +75,7 @@ export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = lo
         server = undefined;
       }
       // A relative folder is resolved below the document folder on Android.
-      server ??= new lib.default({ fileDir: WEB_ROOT, port, hostname: '127.0.0.1', extraConfig: mimetypeConfig() });
+      server ??= new lib.default({ fileDir: WEB_ROOT, port, hostname: '127.0.0.1', extraConfig: serverConfig(spaFallback) });
       // Resolves at once when the server is already active; a crashed server is started anew.
       await server.start();
       return { port: server.port };

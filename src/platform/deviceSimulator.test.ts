@@ -10,7 +10,7 @@ class FakeDocument extends EventTarget {
   }
 }
 
-function setUp(storage = new Map<string, string>()) {
+function setUp(storage = new Map<string, string>(), serverProfile = '') {
   const doc = new FakeDocument();
   const themes: string[] = [];
   const simulator = createDeviceSimulator({
@@ -21,6 +21,7 @@ function setUp(storage = new Map<string, string>()) {
     },
     document: doc as unknown as Document,
     defaultLanguage: 'de-DE',
+    serverProfile,
     setThemeName: (scheme) => themes.push(scheme),
     openLink: () => undefined,
   });
@@ -85,4 +86,25 @@ test('the location takes a position or one of the errors, and refuses anything e
   expect(simulator.location()).toEqual({ error: 'TIMEOUT' });
   simulator.setLocation(null);
   expect(simulator.location()).toBeNull();
+});
+
+test('a phone named by the server is the default profile: a kept profile wins, a reset goes back to it', () => {
+  const named = JSON.stringify({ model: 'Pixel 8', manufacturer: 'Google', pixelRatio: 2.625 });
+  const { simulator, storage } = setUp(new Map(), named);
+  expect(simulator.profile()).toMatchObject({ model: 'Pixel 8', manufacturer: 'Google', brand: 'samsung', pixelRatio: 2.625, language: 'de-DE' });
+  simulator.setProfile({ model: 'SM-A546B' });
+  const again = setUp(storage, named).simulator;
+  expect(again.profile()).toMatchObject({ model: 'SM-A546B', manufacturer: 'Google' });
+  expect(again.resetProfile()).toMatchObject({ model: 'Pixel 8', manufacturer: 'Google', pixelRatio: 2.625 });
+});
+
+test.each([
+  ['{"pixelRatio": 99}', 'pixelRatio must be a number above 0 and at most 20'],
+  ['not json', 'the changes are no record'],
+])('a server profile that cannot be taken whole is left out, with a warning: %s', (named, reason) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { simulator } = setUp(new Map(), named);
+  expect(simulator.profile()).toMatchObject({ ...DEFAULT_PROFILE, language: 'de-DE' });
+  expect(warn).toHaveBeenCalledWith(expect.stringContaining(reason));
+  warn.mockRestore();
 });

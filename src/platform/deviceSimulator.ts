@@ -1,5 +1,6 @@
 import { bridgeStore, type ThemeName } from '../bridge/bridgeStore';
-import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
+import { APP_VERSION_CODE, APP_VERSION_NAME, browserSetting } from '../config';
+import { warn } from '../warn';
 import { deliverAppLink } from './initialLink.web';
 
 // The browser build's simulated phone, on the app page's window as `quorvoDeviceSimulator`, for
@@ -88,17 +89,35 @@ export function profileProblem(changes: unknown): string | undefined {
   return undefined;
 }
 
+/** The fields of a profile named by the server; none (with a warning) when it cannot be taken whole. */
+function serverDefaults(text: string): Partial<DeviceProfile> {
+  if (text === '') return {};
+  let named: unknown;
+  try {
+    named = JSON.parse(text);
+  } catch {
+    named = text;
+  }
+  const problem = profileProblem(named);
+  if (problem === undefined) return named as Partial<DeviceProfile>;
+  warn('[native]', `the device profile the server names is not taken: ${problem}`);
+  return {};
+}
+
 export type DeviceSimulatorDeps = {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** The document whose visibility the app state follows. */
   document: Document | undefined;
   defaultLanguage: string;
+  /** The phone the server names in the app's page (its JSON text, empty for none): the default profile's fields. */
+  serverProfile?: string;
   setThemeName: (scheme: ThemeName) => void;
   openLink: (url: string) => void;
 };
 
 export function createDeviceSimulator(deps: DeviceSimulatorDeps): QuorvoDeviceSimulator {
-  const defaults = (): DeviceProfile => ({ ...DEFAULT_PROFILE, language: deps.defaultLanguage });
+  const named = serverDefaults(deps.serverProfile ?? '');
+  const defaults = (): DeviceProfile => ({ ...DEFAULT_PROFILE, language: deps.defaultLanguage, ...named });
   const listeners = new Set<() => void>();
   const changed = () => {
     for (const listener of [...listeners]) listener();
@@ -195,6 +214,7 @@ export const deviceSimulator: QuorvoDeviceSimulator = createDeviceSimulator({
   storage: inBrowser ? window.localStorage : { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
   document: inBrowser ? document : undefined,
   defaultLanguage: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
+  serverProfile: browserSetting('device-profile'),
   setThemeName: (scheme) => bridgeStore.setThemeName(scheme),
   openLink: deliverAppLink,
 });

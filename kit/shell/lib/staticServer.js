@@ -7,7 +7,7 @@ const path = require('node:path');
 const { Buffer } = require('node:buffer');
 
 // The same table of content types as the phone's local web server.
-const TYPES = require('../modules/QuorvoWebServer/contentTypes.json');
+const TYPES = require('./contentTypes');
 
 const typeOf = (file) => TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
 
@@ -102,12 +102,15 @@ function listen(server, port) {
   });
 }
 
+const escapeAttribute = (text) => String(text).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
 /**
  * Serves `root` on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }.
  * `localWebOrigin` (a text, or a function giving it) is written into the app's page, so the app
- * learns where the local web server stand-in serves the front end.
+ * learns where the local web server stand-in serves the front end; `settings` ({ name: text })
+ * names further run-time settings there, each as `<meta name="quorvo-NAME">`.
  */
-function serveStatic(root, port = 0, { fallback = true, localWebOrigin } = {}) {
+function serveStatic(root, port = 0, { fallback = true, localWebOrigin, settings = {} } = {}) {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     const pathname = decodedPath(req);
@@ -121,7 +124,11 @@ function serveStatic(root, port = 0, { fallback = true, localWebOrigin } = {}) {
     }
     const origin = typeof localWebOrigin === 'function' ? localWebOrigin() : localWebOrigin;
     if (origin !== undefined && file === path.join(base, 'index.html')) {
-      const meta = `<meta name="quorvo-local-web-origin" content="${origin}">`;
+      const named = { 'local-web-origin': origin, ...settings };
+      const meta = Object.entries(named)
+        .filter(([, value]) => value !== undefined && value !== '')
+        .map(([name, value]) => `<meta name="quorvo-${name}" content="${escapeAttribute(value)}">`)
+        .join('');
       const html = fs.readFileSync(file, 'utf8');
       const head = /<head(\s[^>]*)?>/i.exec(html);
       return sendText(res, typeOf(file), head === null ? meta + html : html.replace(head[0], head[0] + meta));
@@ -170,15 +177,21 @@ function injectLoaderInto(res) {
   };
 }
 
+/** The front end's folder at this path of the stand-in, as on the phone. */
+const FRONTEND_AT = '/frontend/';
+
 /**
- * The local web server stand-in: the front end's folder `<root>/frontend` at /frontend/, its own
- * boot documents, and every HTML document with the loader at its head. `appOrigin` (a text or a
- * function giving it) is the only origin the boot document takes scripts from. `mounts` adds
- * folders at other paths (`{ '/fixtures/': dir }`); with `forward` (scripts/devProxy.js) every
- * other request and every WebSocket upgrade goes to the development server.
+ * The local web server stand-in: the front end's folder (`frontend`, by default `<root>/frontend`)
+ * at /frontend/, its own boot documents, and every HTML document with the loader at its head.
+ * `appOrigin` (a text or a function giving it) is the only origin the boot document takes scripts
+ * from. `mounts` adds folders at other paths (`{ '/fixtures/': dir }`); with `spaFallback`, a path
+ * below /frontend/ without a file gets the front end's index.html (client-side routes); with
+ * `forward` (devProxy.js) every other request and every WebSocket upgrade goes to the
+ * development server.
  */
-function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {} } = {}) {
-  const folders = [['/frontend/', path.resolve(root, 'frontend')], ...Object.entries(mounts).map(([at, dir]) => [at, path.resolve(dir)])];
+function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {}, frontend, spaFallback = false } = {}) {
+  const frontendDir = path.resolve(frontend ?? path.join(root, 'frontend'));
+  const folders = [[FRONTEND_AT, frontendDir], ...Object.entries(mounts).map(([at, dir]) => [at, path.resolve(dir)])];
   const server = http.createServer((req, res) => {
     const pathname = decodedPath(req);
     if (pathname === undefined) return res.writeHead(400).end();
@@ -187,7 +200,8 @@ function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {} } = {})
     }
     if (pathname === `${STAND_IN_PREFIX}inline.html`) return sendText(res, TYPES['.html'], withLoader(INLINE_DOCUMENT));
     const folder = folders.find(([at]) => pathname.startsWith(at));
-    const file = folder === undefined ? undefined : fileBelow(folder[1], pathname.slice(folder[0].length - 1));
+    let file = folder === undefined ? undefined : fileBelow(folder[1], pathname.slice(folder[0].length - 1));
+    if (file === undefined && spaFallback && (pathname + '/').startsWith(FRONTEND_AT)) file = fileBelow(frontendDir, '/index.html');
     if (file === undefined) {
       if (forward !== undefined) {
         // Plain answers, so the loader can go into the development server's pages.
@@ -208,21 +222,30 @@ function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {} } = {})
 
 /**
  * The app's origin and the front end's, each on 127.0.0.1: the app at `port`, the stand-in at
- * `localWebPort` (0 for free ones; a taken `localWebPort` gives way to a free one). Resolves with
- * { origin, localWebOrigin, close }.
+ * `localWebPort` (0 for free ones; a taken `localWebPort` gives way to a free one). `frontend`,
+ * `spaFallback` and `mounts` are the stand-in's (above); the app's page names the run-time
+ * settings: the main page's address (`mainWebUrl`), the development server's address on the
+ * front end's origin (from `forward`), the simulated phone's profile (`deviceProfile`, a record).
+ * Resolves with { origin, localWebOrigin, close }.
  */
-async function serveShell(root, { port = 0, localWebPort = 0, forward, mounts } = {}) {
+async function serveShell(root, { port = 0, localWebPort = 0, forward, mounts, frontend, spaFallback, mainWebUrl, deviceProfile } = {}) {
   let appOrigin = '';
   let localWeb;
+  const standIn = { appOrigin: () => appOrigin, forward, mounts, frontend, spaFallback };
   try {
-    localWeb = await serveLocalWeb(root, localWebPort, { appOrigin: () => appOrigin, forward, mounts });
+    localWeb = await serveLocalWeb(root, localWebPort, standIn);
   } catch (error) {
     if (localWebPort === 0 || error.code !== 'EADDRINUSE') throw error;
-    localWeb = await serveLocalWeb(root, 0, { appOrigin: () => appOrigin, forward, mounts });
+    localWeb = await serveLocalWeb(root, 0, standIn);
   }
+  const settings = {
+    'main-web-url': mainWebUrl,
+    'dev-web-url': forward?.pageUrl,
+    'device-profile': deviceProfile === undefined ? undefined : JSON.stringify(deviceProfile),
+  };
   let app;
   try {
-    app = await serveStatic(root, port, { localWebOrigin: localWeb.origin });
+    app = await serveStatic(root, port, { localWebOrigin: localWeb.origin, settings });
   } catch (error) {
     await localWeb.close();
     throw error;
