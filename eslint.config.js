@@ -17,7 +17,12 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.js', '*.config.ts'],
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', 'kit/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' } },
+  },
+  {
+    // Playwright's fixtures hand their value on with a function named `use`, which is no React hook.
+    files: ['kit/shell/playwright/**', 'kit/shell/test/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);
