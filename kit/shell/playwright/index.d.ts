@@ -1,6 +1,15 @@
 import type { Frame, FrameLocator, Page, PlaywrightTestArgs, PlaywrightTestOptions, PlaywrightWorkerArgs, PlaywrightWorkerOptions, TestType } from '@playwright/test';
 
+import type {
+  DeviceProfile,
+  LibraryPermissionState,
+  QuorvoDeviceSimulator,
+  QuorvoMeetingSimulator,
+  QuorvoPushSimulator,
+} from '@quorvo/page-api/simulators';
+
 export { expect } from '@playwright/test';
+export type { DeviceProfile };
 
 /** How the shell serves the front end; folders are relative to the Playwright config's folder. */
 export type ShellOptions = {
@@ -18,17 +27,6 @@ export type ShellOptions = {
   device?: Partial<DeviceProfile>;
   /** Another prebuilt browser build of the shell (default: the one packed with the kit). */
   web?: string;
-};
-
-export type DeviceProfile = {
-  manufacturer: string;
-  brand: string;
-  model: string;
-  systemVersion: string;
-  screenWidth: number;
-  screenHeight: number;
-  pixelRatio: number;
-  language: string;
 };
 
 export type RunningShell = {
@@ -50,8 +48,8 @@ export type OpenOptions = {
 
 export type PageOptions = { pageName?: string; timeout?: number };
 
-/** A simulator of the app page, its methods called there (their answers come back as JSON values). */
-export type Simulator = Record<string, (...args: unknown[]) => Promise<any>>;
+/** A simulator of the app page, its methods called there: their answers come back as JSON values. */
+export type Remote<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never };
 
 export type ShellApp = {
   /** The app's page (the top frame). */
@@ -74,16 +72,16 @@ export type ShellApp = {
   /** The system theme: resolves once the page's `getThemeName` reads it. */
   setTheme(scheme: 'light' | 'dark', options?: { pageName?: string }): Promise<void>;
   /** `window.quorvoDeviceSimulator`: profile, setProfile, resetProfile, setLocation, … */
-  device: Simulator;
+  device: Remote<QuorvoDeviceSimulator>;
   /** `window.quorvoPushSimulator`; `tap` of a payload with a `dialog_id` resolves with what `__onNotificationClick` got. */
-  push: Simulator & { tap(payload: unknown, options?: PageOptions): Promise<unknown> };
+  push: Omit<Remote<QuorvoPushSimulator>, 'tap'> & { tap(payload: unknown, options?: PageOptions): Promise<unknown> };
   /** `window.quorvoMeetingSimulator`: state, events, addUser, removeUser, failNextJoin, … */
-  meeting: Simulator;
+  meeting: Remote<QuorvoMeetingSimulator>;
   /** `window.quorvoMediaLibrary`; `add` also takes the path of a local file. */
   mediaLibrary: {
     add(source: string, options?: { name?: string; created?: number }): Promise<string>;
     clear(): Promise<void>;
-    setPermission(state: 'granted' | 'denied' | 'blocked'): Promise<void>;
+    setPermission(state: LibraryPermissionState): Promise<void>;
   };
   /** The phone's back key: Escape in the app page. */
   back(): Promise<void>;
