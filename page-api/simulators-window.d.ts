@@ -3,5 +3,10 @@
 import type { AppPageSimulators } from './simulators';
 
 declare global {
-  interface Window extends AppPageSimulators {}
+  interface Window {
+    quorvoPushSimulator: AppPageSimulators['quorvoPushSimulator'];
+    quorvoMeetingSimulator: AppPageSimulators['quorvoMeetingSimulator'];
+    quorvoMediaLibrary: AppPageSimulators['quorvoMediaLibrary'];
+    quorvoDeviceSimulator: AppPageSimulators['quorvoDeviceSimulator'];
+  }
 }
