@@ -41,7 +41,7 @@ function portOf(name, text, fallback) {
 function deviceOf(text, cwd) {
   if (text === undefined) return undefined;
   let source = text;
-  if (!text.trim().startsWith('{')) {
+  if (!/^\s*[[{]/.test(text)) {
     const file = path.resolve(cwd, text);
     if (!fs.existsSync(file)) throw new UsageError(`--device is neither a JSON record nor a file: ${text}`);
     source = fs.readFileSync(file, 'utf8');
