@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', '.expo/**', '.tmp/**', 'node_modules/**', 'public/**', 'expo-env.d.ts'],
+    ignores: ['dist/**', '.expo/**', '.tmp/**', 'node_modules/**', 'public/**', 'phone/fixtures/**', 'expo-env.d.ts'],
   },
   {
     rules: {
@@ -13,7 +13,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest.setup.js'],
+    files: ['jest.setup.js', 'phone/jest.setup.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {

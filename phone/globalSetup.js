@@ -1,6 +1,7 @@
 // One lighttpd for the run, as the phone's local web server: a web root laid out as the app lays
 // it (webroot/frontend/… is the bundled demo front end) with the suite's own front ends beside it
 // (webroot/phone/…). Its origin reaches the tests as the app's local web origin.
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');

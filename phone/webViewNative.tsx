@@ -20,10 +20,13 @@ export const phoneFeatures = {
   webMessageListener: true,
   /** Android runtime permissions the app holds (CAMERA, RECORD_AUDIO, ACCESS_FINE_LOCATION). */
   appHoldsPermissions: true,
+  /** How long each task waits for the UI thread (a phone's UI thread is busy while a page loads). */
+  uiThreadBusyMs: 0,
 };
 
 type NativeEvent = Record<string, unknown>;
-type Props = Record<string, unknown> & {
+type Props = {
+  [handler: `on${string}`]: unknown;
   newSource?: { uri?: string; html?: string; baseUrl?: string };
   injectedJavaScriptBeforeContentLoaded?: string;
   injectedJavaScript?: string;
@@ -44,7 +47,7 @@ export const phoneFaults: string[] = [];
 export async function startPhone(): Promise<void> {
   browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...LAUNCH_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream=deny'],
+    args: [...LAUNCH_FLAGS, '--use-fake-device-for-media-stream'],
   });
   context = await browser.newContext({ viewport: { width: 400, height: 800 } });
 }
@@ -147,13 +150,24 @@ export class WebViewDouble {
     this.pageReady = this.open();
   }
 
+  /** Resolves once the view's UI thread has nothing more queued. */
+  async settled(): Promise<void> {
+    let last: Promise<unknown>;
+    do {
+      last = this.ui;
+      await last;
+    } while (last !== this.ui);
+  }
+
   private post<T>(run: () => Promise<T> | T): Promise<T> {
-    const next = this.ui.then(run, run);
+    const busy = phoneFeatures.uiThreadBusyMs;
+    const task = busy > 0 ? () => new Promise<void>((resolve) => setTimeout(resolve, busy)).then(run) : run;
+    const next = this.ui.then(task, task);
     this.ui = next.catch(() => undefined);
     return next;
   }
 
-  private emit(name: string, nativeEvent: NativeEvent): void {
+  private emit(name: `on${string}`, nativeEvent: NativeEvent): void {
     if (this.destroyed) return;
     const handler = this.props()[name];
     if (typeof handler !== 'function') return;
@@ -188,7 +202,6 @@ export class WebViewDouble {
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = frameTree.frame.id;
     cdp.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string } }) => {
-      void this.permissionsFor(frame.url);
       if (frame.parentId !== undefined) return;
       void this.post(() => this.committed(frame.url));
     });
@@ -198,12 +211,10 @@ export class WebViewDouble {
     cdp.on('Page.loadEventFired', () => {
       void this.post(() => this.pageFinished());
     });
-    page.on('crash', () => {
-      void this.post(() => this.renderProcessGone());
-    });
-    page.on('popup', (popup) => {
-      void this.openWindow(popup);
-    });
+    // The UI thread hears of a lost renderer ahead of whatever waits on that renderer.
+    page.on('crash', () => this.renderProcessGone());
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    cdp.on('Page.windowOpen', ({ url }: { url: string }) => this.openWindow(url));
     await this.interceptNavigations();
     return page;
   }
@@ -211,8 +222,8 @@ export class WebViewDouble {
   // Chrome.onPermissionRequest and onGeolocationPermissionsShowPrompt (lines 143-212): camera,
   // microphone and location are granted to whichever origin asks, as soon as the app holds the
   // Android permissions; the patched library denies origins that trustedOriginRules do not
-  // match. Chromium is told per origin as each frame commits; origins never granted are denied
-  // (--use-fake-ui-for-media-stream=deny, and no geolocation grant).
+  // match. Chromium is told per origin as each document is requested; origins never granted are
+  // denied (headless Chromium's answer to a permission it would have to ask for).
   private async permissionsFor(url: string): Promise<void> {
     const origin = originOf(url);
     if (origin === 'null' || !phoneFeatures.appHoldsPermissions) return;
@@ -230,15 +241,18 @@ export class WebViewDouble {
     return this.inlineUrl ?? this.page?.url() ?? '';
   }
 
-  // RNCWebView.onMessage (lines 327-359): posted to the UI thread, then an event built by
-  // createWebViewEvent with the given url and the data (lines 339-340), sent through the
-  // messaging module (lines 342-343, 361-367).
+  // The listener's onPostMessage runs on the UI thread (RNCWebView 255-256) and RNCWebView.onMessage
+  // (lines 327-359) posts again (webView.post, line 333): the event, built by createWebViewEvent
+  // with the given url and the data (lines 339-340), goes out through the messaging module
+  // (lines 342-343, 361-367) only after what the UI thread took in meanwhile.
   private onMessage(data: string, url: string): void {
-    void this.post(async () => {
-      if (this.destroyed || this.gone) return;
-      const event = { ...(await this.webViewEvent(url)), data };
-      act(() => {
-        messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
+    void this.post(() => {
+      void this.post(async () => {
+        if (this.destroyed || this.gone) return;
+        const event = { ...(await this.webViewEvent(url)), data };
+        act(() => {
+          messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
+        });
       });
     });
   }
@@ -324,7 +338,7 @@ export class WebViewDouble {
   // Client.onRenderProcessGone (lines 277-307): the event with didCrash; the library returns true
   // so the app lives on, and the WebView instance is dead (Android: it must be destroyed and a
   // new one made; nothing of it works again).
-  private async renderProcessGone(): Promise<void> {
+  private renderProcessGone(): void {
     if (this.gone || this.destroyed) return;
     const url = this.currentUrl();
     this.gone = true;
@@ -334,23 +348,14 @@ export class WebViewDouble {
   /** Takes the renderer away, as Android does when it kills or loses the render process. */
   async crashRenderer(): Promise<void> {
     await this.pageReady;
-    await this.cdp!.send('Page.crash').catch(() => undefined);
+    // The answer never comes: the renderer that would send it is gone.
+    void this.cdp!.send('Page.crash').catch(() => undefined);
   }
 
   // Chrome.onCreateWindow (lines 88-112): a new WebView whose first navigation is turned into
-  // an open-window event with its targetUrl and refused; that window is never shown.
-  private async openWindow(popup: Page): Promise<void> {
-    let url = popup.url();
-    if (url === '' || url === 'about:blank') {
-      url = await new Promise<string>((resolve) => {
-        const timer = setTimeout(() => resolve(''), 3000);
-        popup.once('request', (request) => {
-          clearTimeout(timer);
-          resolve(request.url());
-        });
-      });
-    }
-    await popup.close().catch(() => undefined);
+  // an open-window event with its targetUrl and refused; that window is never shown. Chromium
+  // names the address in Page.windowOpen; the window it opened is closed at once.
+  private openWindow(url: string): void {
     if (url === '' || !this.props().hasOnOpenWindowEvent) return;
     void this.post(() => this.emit('onOpenWindow', { targetUrl: url }));
   }
@@ -366,6 +371,8 @@ export class WebViewDouble {
     cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string; method: string }; redirectedRequestId?: string }) => {
       void (async () => {
         const fromApp = this.appNavigation > 0;
+        // The document's origin is told its permissions before any of its scripts can ask.
+        await this.permissionsFor(event.request.url);
         let allow = true;
         if (!fromApp && event.request.method !== 'POST') allow = await this.shouldOverride(event.request.url).then((override) => !override);
         if (allow) await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
