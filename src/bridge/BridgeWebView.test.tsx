@@ -119,11 +119,14 @@ test("a leave notice from the view's own trusted document is a load start at onc
   for (const { name, data, url, starts } of cases) {
     const onLoadStart = jest.fn();
     const view = await render(<BridgeWebView info={{ ...info, pageName: `leave-${name}` }} url={info.url} onLoadStart={onLoadStart} />);
+    await act(async () => mockView.props.onLoadStart?.({ nativeEvent: { url: info.url, loading: true } }));
+    onLoadStart.mockClear();
     await act(async () => {
       mockView.props.onMessage?.({ nativeEvent: { data, url, title: '', loading: false, canGoBack: false, canGoForward: false, lockIdentifier: 0 } });
     });
     expect([name, onLoadStart.mock.calls.length]).toEqual([name, starts]);
-    if (starts > 0) expect(onLoadStart.mock.calls[0][0].nativeEvent).toMatchObject({ url, loading: true });
+    // The load start of the document that leaves (the message itself names only its origin).
+    if (starts > 0) expect(onLoadStart.mock.calls[0][0].nativeEvent).toMatchObject({ url: info.url, loading: true });
     await view.unmount();
   }
 });
