@@ -37,8 +37,15 @@ const TRUSTED_ADDRESSES = [LOCAL_WEB_ORIGIN, MAIN_WEB_URL, DEV_WEB_URL, ...TRUST
 
 export const isTrustedPage = createTrustRule(TRUSTED_ADDRESSES);
 
+// An origin rule as the phone's web view accepts one (androidx.webkit refuses, with an error, a
+// set that holds anything else): scheme, host name or bracketed address, optional port.
+const ORIGIN_RULE = /^https?:\/\/([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+
+/** The origins of these addresses as the phone's web view takes them; a malformed one is left out. */
+export const originRules = (addresses: readonly string[]): string[] => originsOf(addresses).filter((origin) => ORIGIN_RULE.test(origin));
+
 /** The trusted origins as the phone's web view takes them (its document-start script and permissions). */
-export const TRUSTED_ORIGIN_RULES: readonly string[] = originsOf(TRUSTED_ADDRESSES);
+export const TRUSTED_ORIGIN_RULES: readonly string[] = originRules(TRUSTED_ADDRESSES);
 
 /**
  * The script run only in a document of one of these origins, as the document itself says when
