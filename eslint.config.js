@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', '.expo/**', '.tmp/**', 'node_modules/**', 'public/**', 'expo-env.d.ts', 'page-api/testing/index.js'],
+    ignores: ['dist/**', '.expo/**', '.tmp/**', 'node_modules/**', 'public/**', 'phone/fixtures/**', 'expo-env.d.ts', 'page-api/testing/index.js'],
   },
   {
     rules: {
@@ -13,11 +13,11 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest.setup.js'],
+    files: ['jest.setup.js', 'phone/jest.setup.js'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', 'kit/**', '*.config.js', '*.config.ts'],
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', 'phone/**/*.js', 'kit/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' } },
   },
   {

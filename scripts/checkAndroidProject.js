@@ -4,7 +4,8 @@
 // will declare: the permissions (the generated manifest merged with the manifests of the native
 // libraries and of the app's own modules), the RTC engine without screen sharing, the push
 // notices' icon and colour, the meeting's foreground service, the link scheme, cleartext HTTP
-// (release and debug builds), backups, the config plugins and the app config's secrets. A second
+// (release and debug builds), backups, the config plugins, the app config's secrets and the
+// repository's patches of native libraries (applied in node_modules). A second
 // prebuild, with a fixture as FCM's project file, checks that the project then carries it and
 // applies the Google services plugin. Offline: the template that the command names is taken from
 // node_modules (the devDependency expo-template-bare-minimum, which must be that very version),
@@ -573,6 +574,27 @@ function checkReactNative(copy, android) {
   }
 }
 
+// The native libraries the build compiles carry the repository's patches (patches/, applied by
+// patch-package at install): every line a patch adds is in the installed file it names.
+function checkPatchesApplied() {
+  const folder = path.join(ROOT, 'patches');
+  if (!fs.existsSync(folder)) return;
+  for (const name of fs.readdirSync(folder).filter((each) => each.endsWith('.patch'))) {
+    let file;
+    let text = '';
+    const missing = new Set();
+    for (const line of fs.readFileSync(path.join(folder, name), 'utf8').split('\n')) {
+      if (line.startsWith('+++ b/')) {
+        file = line.slice('+++ b/'.length);
+        text = fs.existsSync(path.join(ROOT, file)) ? fs.readFileSync(path.join(ROOT, file), 'utf8') : '';
+      } else if (file !== undefined && line.startsWith('+') && line.trim().length > 1 && !text.includes(line.slice(1))) {
+        missing.add(file);
+      }
+    }
+    for (const each of missing) fail(`${each} lacks lines of patches/${name}: run npm ci (patch-package applies it at install)`);
+  }
+}
+
 async function main() {
   const templateDir = findTemplate();
   const work = fs.mkdtempSync(path.join(ROOT, '.tmp', 'android-check-'));
@@ -599,6 +621,7 @@ async function main() {
     }
 
     checkReactNative(copy, android);
+    checkPatchesApplied();
     await checkPermissions(appManifest, libraries);
     checkMeetingService(appManifest, libraries);
     checkLinkScheme(appManifest);

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import CONTENT_TYPES from './contentTypes.json';
 import { createStaticWebServer, type StaticServerLibs } from '.';
-import { spaFallbackConfig } from './spaFallback';
+import { spaFallbackConfig } from './serverOptions';
 
 // The static server on the real @dr.pogodin/react-native-static-server JavaScript: its native side
 // and @dr.pogodin/react-native-fs are stand-ins that behave as on Android. The native start reads

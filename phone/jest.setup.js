@@ -1,0 +1,49 @@
+// The app's build settings with the local web server where the suite's lighttpd runs.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  const origin = process.env.QUORVO_PHONE_ORIGIN;
+  const extra = constants.expoConfig?.extra ?? {};
+  const buildSettings = {
+    ...(extra.buildSettings ?? {}),
+    LOCAL_WEB_ORIGIN: origin,
+    LOCAL_WEB_PORT: Number(new URL(origin).port),
+    MAIN_WEB_URL: '',
+    DEV_WEB_URL: '',
+  };
+  const patched = { ...constants, expoConfig: { ...constants.expoConfig, extra: { ...extra, buildSettings } } };
+  return { __esModule: true, ...actual, default: patched };
+});
+
+// The phone's local web server is the suite's lighttpd, already running with the configuration
+// the app hands the static-server library (phone/globalSetup.js): starting it answers its port
+// while it accepts connections, as the library's start does for a running server.
+jest.mock('../modules/QuorvoWebServer', () => {
+  const net = jest.requireActual('node:net');
+  const accepting = (port) =>
+    new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+  const port = Number(new URL(process.env.QUORVO_PHONE_ORIGIN).port);
+  const server = {
+    start: async (wanted) => {
+      if (wanted !== port || !(await accepting(port))) throw new Error(`lighttpd is not listening on ${wanted}`);
+      return { port };
+    },
+    isRunning: () => accepting(port),
+  };
+  return { getWebServerModule: () => server };
+});
+
+// Android-only native modules of Expo libraries that jest-expo gives no stand-in (it mocks those
+// of its default platform): empty objects here, so importing the libraries works; the screens
+// under test guard every call of them.
+for (const name of ['ExpoIntentLauncher', 'ExpoTopicSubscriptionModule', 'ExpoNotificationChannelManager', 'ExpoNotificationChannelGroupManager']) {
+  globalThis.expo.modules[name] ??= {};
+}
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,88 @@
+import { render } from '@testing-library/react-native';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { BridgeWebView } from '../src/bridge/BridgeWebView';
+import { bridgeStore } from '../src/bridge/bridgeStore';
+import { LOCAL_WEB_ORIGIN } from '../src/config';
+import { bootApp, shownView, until } from './phoneHarness';
+import { startPhone, stopPhone, type WebViewDouble } from './webViewNative';
+
+// The bridged web view alone, as the web page screen and the self-test show it, with pages of
+// the local web server, of another origin and inline.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startLighttpd } = require('./lighttpd') as typeof import('./lighttpd');
+
+let elsewhere: { origin: string; stop: () => Promise<void> };
+
+beforeAll(async () => {
+  bootApp();
+  await startPhone();
+  // Another origin: a second lighttpd, on another free port.
+  elsewhere = await startLighttpd({ root: path.join(__dirname, 'fixtures') });
+});
+afterAll(async () => {
+  await stopPhone();
+  await elsewhere.stop();
+});
+
+/** Shows `url` in a bridged web view and waits for its document's load and what the app did then. */
+async function show(url: string, pageName: string): Promise<{ page: Page; view: WebViewDouble; unmount: () => Promise<void> }> {
+  let loads = 0;
+  const screen = await render(
+    <BridgeWebView
+      info={{ pageName, pageType: 'app', url, params: {} }}
+      url={url}
+      onLoadEnd={() => {
+        loads += 1;
+      }}
+    />,
+  );
+  const { page, view } = await shownView();
+  await until('the load end', () => loads > 0);
+  await view.settled();
+  return { page, view, unmount: () => screen.unmount() };
+}
+
+type Probe = { head: string; body: string; captured: string[]; camera: string };
+// Texts, not functions: what page.evaluate runs must reach Chromium as written, and this suite's
+// code is compiled for Android.
+const probe = (page: Page): Promise<Probe> =>
+  page.evaluate('window.__probe.camera.then((camera) => ({ head: window.__probe.head, body: window.__probe.body, captured: window.__probe.captured, camera }))') as Promise<Probe>;
+
+test('a page of another origin gets no page script, no store and no camera; the same page on the local origin gets all three', async () => {
+  bridgeStore.setVariate('phone.secret', 'not for strangers');
+  const stranger = await show(`${elsewhere.origin}/untrusted.html`, 'stranger');
+  // A while for anything the app would still send after the load.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await stranger.view.settled();
+  const seen = { ...(await probe(stranger.page)), later: await stranger.page.evaluate('typeof window.requireModuleJs') };
+  expect(seen).toEqual({ head: 'undefined', body: 'undefined', later: 'undefined', captured: [], camera: 'denied NotAllowedError' });
+  await stranger.unmount();
+
+  const own = await show(`${LOCAL_WEB_ORIGIN}/phone/untrusted.html`, 'own');
+  const trusted = await probe(own.page);
+  expect(trusted.head).toBe('function');
+  expect(trusted.camera).toBe('granted');
+  expect(trusted.captured.some((snapshot) => snapshot.includes('not for strangers'))).toBe(true);
+  await own.unmount();
+});
+
+test('an inline document the app loads is bridged: its calls reach the app', async () => {
+  const html =
+    '<!doctype html><meta charset="utf-8"><title>内联</title><p id="text">内联页面</p><script>' +
+    '(function wait() { if (typeof window.requireModuleJs !== "function") return setTimeout(wait, 20);' +
+    ' window.requireModuleJs("ovix").setVariate("phone.inline", document.getElementById("text").textContent); })();</script>';
+  const url = `data:text/html;base64,${Buffer.from(html, 'utf8').toString('base64')}`;
+  const inline = await show(url, 'inline');
+  expect(await inline.page.textContent('#text')).toBe('内联页面');
+  await until('the inline call', () => bridgeStore.getVariate('phone.inline') === '内联页面', 5000);
+  await inline.unmount();
+});
+
+test('a front end that compiles WebAssembly by streaming gets it from the local web server', async () => {
+  const wasm = await show(`${LOCAL_WEB_ORIGIN}/phone/wasm.html`, 'wasm');
+  await wasm.page.waitForFunction(() => document.getElementById('sum')?.textContent !== '…');
+  expect(await wasm.page.textContent('#sum')).toBe('sum 5');
+  await wasm.unmount();
+});

@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core';
+import { runModuleBootstrap } from '../src/moduleBootstrap';
+import { liveViews, type WebViewDouble } from './webViewNative';
+
+let booted = false;
+
+/** The bridge methods and page messages registered, as the root layout does at start. */
+export function bootApp(): void {
+  if (booted) return;
+  booted = true;
+  runModuleBootstrap();
+}
+
+/** Waits until `check` answers true (polled every 25 ms), failing after `ms` with `what`. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** The newest web view once it shows a document, with its Chromium page. */
+export async function shownView(): Promise<{ view: WebViewDouble; page: Page }> {
+  await until('a web view', () => liveViews().length > 0);
+  const view = liveViews().at(-1)!;
+  const page = await view.pageReady;
+  return { view, page };
+}
+
+/** A value of the page's window, read in its current document. */
+export function windowValue<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(expression) as Promise<T>;
+}

@@ -1,0 +1,538 @@
+// The native side of react-native-webview 13.16.1 on Android, played by a real Chromium page.
+// react-native-webview's own JavaScript (WebView.android, WebViewShared) runs unchanged above it;
+// this file stands for RNCWebViewNativeComponent and NativeRNCWebViewModule, and does what the
+// library's Java/Kotlin does with each prop, command and WebView callback. Each behaviour names
+// the source lines it follows, in android/src/main/java/com/reactnativecommunity/webview/:
+// RNCWebView.java (RNCWebView), RNCWebViewClient.java (Client), RNCWebChromeClient.java
+// (Chrome), RNCWebViewManagerImpl.kt (Manager). Where the lines are Android's own WebView
+// (not the library), the comment says so.
+import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
+
+/** Switches for the phone the double plays. */
+export const phoneFeatures = {
+  /** androidx.webkit WebViewFeature.DOCUMENT_START_SCRIPT (addDocumentStartJavaScript). */
+  documentStartScript: true,
+  /** WebViewFeature.WEB_MESSAGE_LISTENER; without it the JavascriptInterface fallback (RNCWebView 266-271). */
+  webMessageListener: true,
+  /** Android runtime permissions the app holds (CAMERA, RECORD_AUDIO, ACCESS_FINE_LOCATION). */
+  appHoldsPermissions: true,
+  /** How long each task waits for the UI thread (a phone's UI thread is busy while a page loads). */
+  uiThreadBusyMs: 0,
+};
+
+type NativeEvent = Record<string, unknown>;
+type Props = {
+  [handler: `on${string}`]: unknown;
+  newSource?: { uri?: string; html?: string; baseUrl?: string };
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScript?: string;
+  injectedJavaScriptObject?: string;
+  trustedOriginRules?: string[];
+  javaScriptEnabled?: boolean;
+  messagingModuleName?: string;
+  hasOnOpenWindowEvent?: boolean;
+};
+
+let browser: Browser | undefined;
+let context: BrowserContext | undefined;
+const views = new Set<WebViewDouble>();
+/** What the app did with a web view that Android would not let it do (a dead view used again). */
+export const phoneFaults: string[] = [];
+
+/** One Chromium per test file, as one app process; every web view is a page of one context (one WebView profile). */
+export async function startPhone(): Promise<void> {
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...LAUNCH_FLAGS, '--use-fake-device-for-media-stream'],
+  });
+  context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+}
+
+export async function stopPhone(): Promise<void> {
+  await Promise.all([...views].map((view) => view.destroy()));
+  await browser?.close();
+  browser = undefined;
+  context = undefined;
+}
+
+/** The web views shown now, oldest first. */
+export function liveViews(): WebViewDouble[] {
+  return [...views].filter((view) => !view.destroyed);
+}
+
+/** The newest web view's Chromium page, once it exists. */
+export async function newestPage(): Promise<Page> {
+  const view = liveViews().at(-1);
+  if (view === undefined) throw new Error('no web view is shown');
+  return view.pageReady;
+}
+
+const originOf = (url: string): string => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+};
+
+/**
+ * androidx.webkit's allowedOriginRules (WebViewCompat.addDocumentStartJavaScript and
+ * addWebMessageListener): "*", or scheme://host[:port] where host may start with "*." for
+ * subdomains. Reading of the androidx documentation alone.
+ */
+export function matchesOriginRules(origin: string, rules: readonly string[]): boolean {
+  if (rules.includes('*')) return true;
+  if (origin === 'null') return false;
+  const url = new URL(origin);
+  return rules.some((rule) => {
+    const match = /^([a-z][a-z0-9+.-]*):\/\/(\*\.)?([^:/]+)(?::(\d+))?$/i.exec(rule);
+    if (match === null) return false;
+    const [, scheme, wildcard, host, port] = match;
+    if (`${scheme!.toLowerCase()}:` !== url.protocol) return false;
+    const defaultPort = url.protocol === 'https:' ? '443' : '80';
+    if ((port ?? defaultPort) !== (url.port || defaultPort)) return false;
+    const name = url.hostname.toLowerCase();
+    return wildcard ? name.endsWith(`.${host!.toLowerCase()}`) : name === host!.toLowerCase();
+  });
+}
+
+// The RNCWebViewMessagingModule callable module that WebView.android registers (its lines 45-56);
+// the Java side reaches it through mMessagingJSModule (RNCWebView 361-376).
+type MessagingModule = { onMessage: (event: object) => void; onShouldStartLoadWithRequest: (event: object) => void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { default: BatchedBridge } = require('react-native/Libraries/BatchedBridge/BatchedBridge') as {
+  default: { getCallableModule: (name: string) => MessagingModule | null };
+};
+const messaging = (): MessagingModule | null => BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
+
+// Decisions of onShouldStartLoadWithRequest that the JS side hands back by lock identifier
+// (RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock; WebView.android 111-123).
+let nextLock = 1;
+const locks = new Map<number, (shouldStart: boolean) => void>();
+
+/** NativeRNCWebViewModule. */
+export const RNCWebViewModule = {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+    locks.get(lockIdentifier)?.(shouldStart);
+  },
+  getConstants: () => ({}),
+};
+
+/** One RNCWebView: a Chromium page and the WebView state Android keeps for it. */
+export class WebViewDouble {
+  destroyed = false;
+  /** The renderer went away (Client 277-307); Android's WebView cannot be used after that. */
+  gone = false;
+  readonly pageReady: Promise<Page>;
+  private page: Page | undefined;
+  private cdp: CDPSession | undefined;
+  private tag = Math.floor(Math.random() * 1e6);
+  private props: () => Props;
+  // The WebView's one UI thread: callbacks and posted runnables run on it in order.
+  private ui: Promise<unknown> = Promise.resolve();
+  private lastLoadFailed = false;
+  private loadFinished = false;
+  private documentStartId: string | undefined;
+  private registered: { script: string; rules: string } | undefined;
+  private appNavigation = 0;
+  // An inline document's address as the WebView reports it (loadDataWithBaseURL's history URL).
+  private inlineUrl: string | undefined;
+  private sourceKey: string | undefined;
+
+  constructor(props: () => Props) {
+    this.props = props;
+    views.add(this);
+    this.pageReady = this.open();
+  }
+
+  /** Resolves once the view's UI thread has nothing more queued. */
+  async settled(): Promise<void> {
+    let last: Promise<unknown>;
+    do {
+      last = this.ui;
+      await last;
+    } while (last !== this.ui);
+  }
+
+  private post<T>(run: () => Promise<T> | T): Promise<T> {
+    const busy = phoneFeatures.uiThreadBusyMs;
+    const task = busy > 0 ? () => new Promise<void>((resolve) => setTimeout(resolve, busy)).then(run) : run;
+    const next = this.ui.then(task, task);
+    this.ui = next.catch(() => undefined);
+    return next;
+  }
+
+  private emit(name: `on${string}`, nativeEvent: NativeEvent): void {
+    if (this.destroyed) return;
+    const handler = this.props()[name];
+    if (typeof handler !== 'function') return;
+    // Events reach React as the renderer's own updates do (inside act, as Jest wants them).
+    act(() => {
+      handler({ nativeEvent, persist() {}, isDefaultPrevented: () => false, preventDefault() {} });
+    });
+  }
+
+  private async open(): Promise<Page> {
+    if (context === undefined) throw new Error('startPhone() first');
+    const page = await context.newPage();
+    this.page = page;
+    this.cdp = await context.newCDPSession(page);
+    await this.cdp.send('Page.enable');
+    // The bridge object "ReactNativeWebView" in every frame (RNCWebView 250-273): with
+    // WEB_MESSAGE_LISTENER, addWebMessageListener with the rules Set.of("*") (lines 259-264), whose
+    // onPostMessage hands JS the posting frame's origin as the event's url (lines 255-256); without
+    // it, addJavascriptInterface (lines 267-270), whose postMessage posts with the main frame's URL
+    // (mWebView.getUrl(), lines 445-450). Either object exists from the document's start.
+    await page.exposeBinding('__quorvoPhonePost', (source, data: unknown) => {
+      const url = phoneFeatures.webMessageListener ? this.frameOrigin(source.frame) : this.currentUrl();
+      this.onMessage(String(data), url);
+    });
+    await page.addInitScript(() => {
+      const post = (window as unknown as { __quorvoPhonePost: (data: string) => void }).__quorvoPhonePost;
+      const holder = window as unknown as { ReactNativeWebView?: Record<string, unknown> };
+      holder.ReactNativeWebView = holder.ReactNativeWebView || {};
+      holder.ReactNativeWebView.postMessage = (data: unknown) => post(String(data));
+    });
+    const cdp = this.cdp;
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = frameTree.frame.id;
+    cdp.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string } }) => {
+      if (frame.parentId !== undefined) return;
+      void this.post(() => this.committed(frame.url));
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }: { frameId: string; url: string }) => {
+      if (frameId === mainFrameId) void this.post(() => this.historyUpdated(url));
+    });
+    cdp.on('Page.loadEventFired', () => {
+      void this.post(() => this.pageFinished());
+    });
+    // The UI thread hears of a lost renderer ahead of whatever waits on that renderer.
+    page.on('crash', () => this.renderProcessGone());
+    page.on('popup', (popup) => void popup.close().catch(() => undefined));
+    cdp.on('Page.windowOpen', ({ url }: { url: string }) => this.openWindow(url));
+    await this.interceptNavigations();
+    return page;
+  }
+
+  // Chrome.onPermissionRequest and onGeolocationPermissionsShowPrompt (lines 143-212): camera,
+  // microphone and location are granted to whichever origin asks, as soon as the app holds the
+  // Android permissions; the patched library denies origins that trustedOriginRules do not
+  // match. Chromium is told per origin as each document is requested; origins never granted are
+  // denied (headless Chromium's answer to a permission it would have to ask for).
+  private async permissionsFor(url: string): Promise<void> {
+    const origin = originOf(url);
+    if (origin === 'null' || !phoneFeatures.appHoldsPermissions) return;
+    const rules = this.props().trustedOriginRules;
+    if (rules !== undefined && !matchesOriginRules(origin, rules)) return;
+    await context?.grantPermissions(['camera', 'microphone', 'geolocation'], { origin }).catch(() => undefined);
+  }
+
+  private frameOrigin(frame: Frame): string {
+    if (this.inlineUrl !== undefined && frame === this.page?.mainFrame()) return 'null';
+    return originOf(frame.url());
+  }
+
+  private currentUrl(): string {
+    return this.inlineUrl ?? this.page?.url() ?? '';
+  }
+
+  // The listener's onPostMessage runs on the UI thread (RNCWebView 255-256) and RNCWebView.onMessage
+  // (lines 327-359) posts again (webView.post, line 333): the event, built by createWebViewEvent
+  // with the given url and the data (lines 339-340), goes out through the messaging module
+  // (lines 342-343, 361-367) only after what the UI thread took in meanwhile.
+  private onMessage(data: string, url: string): void {
+    void this.post(() => {
+      void this.post(async () => {
+        if (this.destroyed || this.gone) return;
+        const event = { ...(await this.webViewEvent(url)), data };
+        act(() => {
+          messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
+        });
+      });
+    });
+  }
+
+  // createWebViewEvent (Client 314-325): the url given, loading while progress is below 100 and
+  // the last load did not fail, the WebView's title and history.
+  private async webViewEvent(url: string): Promise<NativeEvent> {
+    const page = this.page;
+    let title = '';
+    let canGoBack = false;
+    let canGoForward = false;
+    if (page !== undefined && !this.gone) {
+      title = await page.title().catch(() => '');
+      const history = await this.cdp!.send('Page.getNavigationHistory').catch(() => undefined);
+      if (history !== undefined) {
+        canGoBack = history.currentIndex > 0;
+        canGoForward = history.currentIndex < history.entries.length - 1;
+      }
+    }
+    return { target: this.tag, url, loading: !this.lastLoadFailed && !this.loadFinished, title: title || url, canGoBack, canGoForward };
+  }
+
+  // A main-frame document committed. Android's WebView calls onPageStarted and then
+  // doUpdateVisitedHistory for it (both at commit in Chromium's android_webview; reading alone).
+  private async committed(frameUrl: string): Promise<void> {
+    if (this.destroyed) return;
+    if (this.inlineUrl !== undefined && !frameUrl.startsWith('data:')) this.inlineUrl = undefined;
+    const url = this.currentUrl();
+    this.loadFinished = false;
+    this.emitProgress(10, url);
+    await this.pageStarted(url);
+    await this.historyUpdated(url);
+  }
+
+  // Client.onPageStarted (lines 84-91) → RNCWebView.callInjectedJavaScriptBeforeContentLoaded
+  // (lines 311-318): the script evaluated in the document that has just committed, whose own
+  // scripts may already have run, then the bridge object re-injected (lines 275-283). With a
+  // document-start script registered, the patched library skips this; without the feature it
+  // evaluates only for documents whose origin matches trustedOriginRules.
+  private async pageStarted(url: string): Promise<void> {
+    this.lastLoadFailed = false;
+    const props = this.props();
+    const script = props.injectedJavaScriptBeforeContentLoaded;
+    if (props.javaScriptEnabled === false || !script) return;
+    if (this.registered !== undefined) return;
+    const rules = props.trustedOriginRules;
+    if (rules !== undefined && !matchesOriginRules(this.inlineUrl !== undefined ? 'null' : originOf(url), rules)) return;
+    await this.evaluate(`(function() {\n${script};\n})();`);
+    await this.injectJavascriptObject();
+  }
+
+  private async injectJavascriptObject(): Promise<void> {
+    const object = this.props().injectedJavaScriptObject;
+    await this.evaluate(
+      `(function(){\n    window.ReactNativeWebView = window.ReactNativeWebView || {};\n    window.ReactNativeWebView.injectedObjectJson = function () { return ${object == null ? null : `\`${object}\``}; };\n})();`,
+    );
+  }
+
+  // Client.doUpdateVisitedHistory (lines 73-82): a load start event for every history entry
+  // change of the main frame: a new document, a reload, a fragment or pushState change.
+  private async historyUpdated(frameUrl: string): Promise<void> {
+    if (this.destroyed) return;
+    const url = this.inlineUrl ?? frameUrl;
+    this.emit('onLoadingStart', { ...(await this.webViewEvent(url)), navigationType: 'other' });
+  }
+
+  // Client.onPageFinished (lines 52-71): the injected script after the load, then the finish
+  // event, unless the load failed. Chrome.onProgressChanged (lines 125-141) has reached 100.
+  private async pageFinished(): Promise<void> {
+    if (this.destroyed || this.lastLoadFailed) return;
+    this.loadFinished = true;
+    const url = this.currentUrl();
+    this.emitProgress(100, url);
+    const injected = this.props().injectedJavaScript;
+    if (injected) await this.evaluate(`(function() {\n${injected};\n})();`);
+    this.emit('onLoadingFinish', await this.webViewEvent(url));
+  }
+
+  private emitProgress(progress: number, url: string): void {
+    this.emit('onLoadingProgress', { target: this.tag, title: '', url, canGoBack: false, canGoForward: false, progress: progress / 100 });
+  }
+
+  // Client.onRenderProcessGone (lines 277-307): the event with didCrash; the library returns true
+  // so the app lives on, and the WebView instance is dead (Android: it must be destroyed and a
+  // new one made; nothing of it works again).
+  private renderProcessGone(): void {
+    if (this.gone || this.destroyed) return;
+    const url = this.currentUrl();
+    this.gone = true;
+    this.emit('onRenderProcessGone', { target: this.tag, url, loading: false, title: '', canGoBack: false, canGoForward: false, didCrash: true });
+  }
+
+  /** Takes the renderer away, as Android does when it kills or loses the render process. */
+  async crashRenderer(): Promise<void> {
+    await this.pageReady;
+    // The answer never comes: the renderer that would send it is gone.
+    void this.cdp!.send('Page.crash').catch(() => undefined);
+  }
+
+  // Chrome.onCreateWindow (lines 88-112): a new WebView whose first navigation is turned into
+  // an open-window event with its targetUrl and refused; that window is never shown. Chromium
+  // names the address in Page.windowOpen; the window it opened is closed at once.
+  private openWindow(url: string): void {
+    if (url === '' || !this.props().hasOnOpenWindowEvent) return;
+    void this.post(() => this.emit('onOpenWindow', { targetUrl: url }));
+  }
+
+  // Client.shouldOverrideUrlLoading (lines 93-140): for navigations the page starts (links,
+  // scripts, forms by GET, redirects; in every frame, with no frame information in the event),
+  // an event with a lock identifier, then up to 250 ms (SHOULD_OVERRIDE_URL_LOADING_TIMEOUT,
+  // line 42) waiting for the JS decision, allowing the load when none comes. Android's WebView
+  // does not ask for loads the app itself starts (loadUrl, reload, history) nor for POST.
+  private async interceptNavigations(): Promise<void> {
+    const cdp = this.cdp!;
+    await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+    cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string; method: string }; redirectedRequestId?: string }) => {
+      void (async () => {
+        const fromApp = this.appNavigation > 0;
+        // The document's origin is told its permissions before any of its scripts can ask.
+        await this.permissionsFor(event.request.url);
+        let allow = true;
+        if (!fromApp && event.request.method !== 'POST') allow = await this.shouldOverride(event.request.url).then((override) => !override);
+        if (allow) await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+        else await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      })();
+    });
+    // Addresses of schemes Chromium hands to the system (tel:, mailto:, an app's own scheme)
+    // never become network requests; Android's WebView asks shouldOverrideUrlLoading for them too.
+    cdp.on('Page.frameRequestedNavigation', ({ url }: { url: string }) => {
+      if (/^(https?|about|data|blob|file|javascript):/i.test(url)) return;
+      void this.shouldOverride(url);
+    });
+  }
+
+  private shouldOverride(url: string): Promise<boolean> {
+    return this.post(async () => {
+      const module = messaging();
+      if (this.destroyed || module === null) return false;
+      const lockIdentifier = nextLock++;
+      const decided = new Promise<boolean | undefined>((resolve) => {
+        locks.set(lockIdentifier, (shouldStart) => resolve(!shouldStart));
+        setTimeout(() => resolve(undefined), 250);
+      });
+      const event = { ...(await this.webViewEvent(url)), lockIdentifier };
+      act(() => {
+        module.onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
+      });
+      const override = await decided;
+      locks.delete(lockIdentifier);
+      return override ?? false;
+    });
+  }
+
+  private async appNavigates(run: (page: Page) => Promise<unknown>): Promise<void> {
+    const page = await this.pageReady;
+    this.appNavigation += 1;
+    try {
+      await run(page).catch(() => undefined);
+    } finally {
+      this.appNavigation -= 1;
+    }
+  }
+
+  // Manager.setSource/onAfterUpdateTransaction/loadSource (lines 271-276, 381-457): html through
+  // loadDataWithBaseURL(baseUrl or "", html, "text/html", "UTF-8", null), whose document has an
+  // opaque origin ("null" to the message listener) and the history URL "about:blank"; a uri
+  // through loadUrl, skipped when it equals the current URL (lines 402-404).
+  setSource(source: Props['newSource']): void {
+    const key = JSON.stringify(source ?? null);
+    if (key === this.sourceKey) return;
+    this.sourceKey = key;
+    void this.post(async () => {
+      if (source?.html !== undefined) {
+        this.inlineUrl = source.baseUrl || 'about:blank';
+        const data = `data:text/html;charset=utf-8;base64,${Buffer.from(source.html, 'utf8').toString('base64')}`;
+        await this.appNavigates((page) => page.goto(data, { waitUntil: 'commit' }));
+        return;
+      }
+      const uri = source?.uri ?? 'about:blank';
+      if (this.page?.url() === uri) return;
+      this.inlineUrl = undefined;
+      await this.appNavigates((page) => page.goto(uri, { waitUntil: 'commit' }));
+    });
+  }
+
+  // With DOCUMENT_START_SCRIPT, the patched library registers injectedJavaScriptBeforeContentLoaded
+  // through WebViewCompat.addDocumentStartJavaScript(webView, script, rules), removing the old
+  // registration and registering again whenever script or rules change. Chromium's
+  // Page.addScriptToEvaluateOnNewDocument stands for it; the rules are checked in each document.
+  setDocumentStartScript(script: string | undefined, rules: readonly string[] | undefined): void {
+    const wanted = phoneFeatures.documentStartScript && rules !== undefined && rules.length > 0 && script ? { script, rules: JSON.stringify(rules) } : undefined;
+    if (wanted?.script === this.registered?.script && wanted?.rules === this.registered?.rules) return;
+    this.registered = wanted;
+    void this.post(async () => {
+      await this.pageReady;
+      if (this.documentStartId !== undefined) {
+        await this.cdp!.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.documentStartId }).catch(() => undefined);
+        this.documentStartId = undefined;
+      }
+      if (wanted === undefined) return;
+      const source = `(function(){var rules=${wanted.rules};var origin=self.origin;\n${matchesOriginRules.toString().replace(/^function \w+/, 'var matches=function')};\nif(!matches(origin,rules))return;\n(function() {\n${wanted.script};\n})();})();`;
+      const { identifier } = await this.cdp!.send('Page.addScriptToEvaluateOnNewDocument', { source });
+      this.documentStartId = identifier;
+    });
+  }
+
+  private async evaluate(script: string): Promise<void> {
+    if (this.gone || this.page === undefined) return;
+    await this.cdp!.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+  }
+
+  private command(name: string, run: () => Promise<unknown>): void {
+    if (this.gone) {
+      phoneFaults.push(`${name} on a web view whose renderer is gone`);
+      return;
+    }
+    void this.post(run);
+  }
+
+  // Manager.receiveCommand (lines 315-355).
+  injectJavaScript(script: string): void {
+    this.command('injectJavaScript', () => this.evaluate(script));
+  }
+  reload(): void {
+    this.command('reload', () => this.appNavigates((page) => page.reload({ waitUntil: 'commit' })));
+  }
+  goBack(): void {
+    this.command('goBack', () => this.appNavigates((page) => page.goBack({ waitUntil: 'commit' })));
+  }
+  goForward(): void {
+    this.command('goForward', () => this.appNavigates((page) => page.goForward({ waitUntil: 'commit' })));
+  }
+  loadUrl(url: string): void {
+    this.command('loadUrl', () => this.appNavigates((page) => page.goto(url, { waitUntil: 'commit' })));
+  }
+  stopLoading(): void {
+    this.command('stopLoading', () => this.evaluate('window.stop()'));
+  }
+
+  /** Manager.onDropViewInstance (lines 278-283): the WebView destroyed. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    views.delete(this);
+    const page = await this.pageReady.catch(() => undefined);
+    await page?.close().catch(() => undefined);
+  }
+}
+
+/** Codegen commands of RNCWebViewNativeComponent: each reaches the view's instance. */
+export const nativeCommands = Object.fromEntries(
+  ['goBack', 'goForward', 'reload', 'stopLoading', 'injectJavaScript', 'loadUrl', 'requestFocus', 'postMessage', 'clearFormData', 'clearCache', 'clearHistory'].map((name) => [
+    name,
+    (instance: WebViewDouble | null, ...args: unknown[]) => {
+      const method = (instance as unknown as Record<string, ((...a: unknown[]) => void) | undefined> | null)?.[name];
+      if (typeof method === 'function') method.apply(instance, args);
+    },
+  ]),
+);
+
+/** RNCWebViewNativeComponent: the host view, its props applied as the ViewManager applies them. */
+export const RNCWebView = forwardRef<WebViewDouble, Props>(function RNCWebView(props, ref) {
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const view = useRef<WebViewDouble | undefined>(undefined);
+  view.current ??= new WebViewDouble(() => propsRef.current);
+  useImperativeHandle(ref, () => view.current!, []);
+  useEffect(() => {
+    const current = view.current!;
+    return () => void current.destroy();
+  }, []);
+  const rules = props.trustedOriginRules;
+  const rulesKey = JSON.stringify(rules ?? null);
+  useEffect(() => {
+    view.current!.setDocumentStartScript(props.injectedJavaScriptBeforeContentLoaded, rules);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.injectedJavaScriptBeforeContentLoaded, rulesKey]);
+  // The source comes after the other props of the same transaction (Manager 271-276).
+  useEffect(() => {
+    view.current!.setSource(props.newSource);
+  });
+  return null;
+});
