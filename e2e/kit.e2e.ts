@@ -8,15 +8,15 @@ import { WEB_BUILD } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const PLAYWRIGHT = path.join(ROOT, 'node_modules/.bin/playwright');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const PLAYWRIGHT_VERSION = (require('@playwright/test/package.json') as { version: string }).version;
 
 type Run = { code: number | null; output: string };
 
 // Without Jest's own variables: Playwright's runner refuses to run inside a Jest worker.
-const baseEnv = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('JEST_')));
+const baseEnv: NodeJS.ProcessEnv = { ...process.env };
+for (const name of Object.keys(baseEnv)) if (name.startsWith('JEST_')) delete baseEnv[name];
 
-function run(command: string, args: string[], options: { cwd: string; env?: NodeJS.ProcessEnv }): Promise<Run> {
+function run(command: string, args: string[], options: { cwd: string; env?: Record<string, string> }): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: options.cwd, env: { ...baseEnv, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
