@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Packs the shell kit (kit/shell) with a prebuilt browser build of the app, offline.
-//   node scripts/packKit.js [DEST]   npm pack of kit/shell into DEST (default: the current folder)
+// Packs the kit for front-end teams, offline: the shell (kit/shell, with a prebuilt browser build
+// of the app) and the page API's types (page-api).
+//   node scripts/packKit.js [DEST]   npm pack of both into DEST (default: the current folder)
 //   stage                            (the kit's prepack) puts the build and the content types in the kit
 //   clean                            (the kit's postpack) takes them out again
 // The build is a fresh export with the default build settings (the front end's origin, the main
@@ -43,7 +44,10 @@ function stage() {
 const [command = '.', ...rest] = process.argv.slice(2);
 if (command === 'stage') stage();
 else if (command === 'clean') clean();
-else if (rest.length === 0) run('npm', ['pack', kit, '--pack-destination', path.resolve(command)]);
+else if (rest.length === 0) {
+  fs.mkdirSync(path.resolve(command), { recursive: true });
+  run('npm', ['pack', kit, path.join(root, 'page-api'), '--pack-destination', path.resolve(command)]);
+}
 else {
   console.error('usage: node scripts/packKit.js [DEST | stage | clean]');
   process.exit(2);
