@@ -111,7 +111,7 @@ export declare class PageApiError extends Error {
 export declare const names: { methods: Record<string, string[]>; actions: string[] };
 
 /**
- * Puts the page API on the window (a jsdom window: the test environment's own, or one made with
- * `runScripts`) as the app's page script does: `window.requireModuleJs` and the rest.
+ * Puts the page API on the window (the test environment's own jsdom window, or a `new JSDOM().window`)
+ * as the app's page script does: `window.requireModuleJs` and the rest.
  */
 export declare function installPageApi(win: Window | object, options?: PageApiOptions): PageApiStandIn;

@@ -206,7 +206,7 @@ function install(win: any, options: PageApiOptions, names: KnownNames): Installe
  */
 export function installPageApiWith(names: KnownNames, win: any, options: PageApiOptions = {}): PageApiStandIn {
   if (win === null || typeof win !== 'object' || typeof win.Proxy !== 'function' || typeof win.Map !== 'function') {
-    throw new TypeError('installPageApi needs a window with the language built in (a jsdom window made with runScripts, or the test environment\'s own)');
+    throw new TypeError("installPageApi needs a window: the test environment's own, or a jsdom window");
   }
   let current = install(win, options, names);
   const stand: PageApiStandIn = {
