@@ -5,7 +5,7 @@ const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
-const { findChromium } = require('../e2e/chromium');
+const { findChromium } = require('../kit/shell/lib/chromium');
 const { startLighttpd } = require('./lighttpd');
 
 // A WebAssembly module exporting add(a, b) (i32), written out so the suite holds no binary file.

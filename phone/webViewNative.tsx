@@ -10,7 +10,7 @@ import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
+const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 
 /** Switches for the phone the double plays. */
 export const phoneFeatures = {
