@@ -1,7 +1,14 @@
 // The page API of the Quorvo shell, for front-end projects: the modules that
 // `requireModuleJs` gives, the messages of `sendMessage`, and the window functions the shell calls.
-// A global declaration file: list it in a project's tsconfig ("include" or "files"), or reference
-// it from a script with `/// <reference path="…/ovix.d.ts" />`; see the README.
+// A global declaration file, the types of the package @quorvo/page-api: name the package in a
+// project's tsconfig ("types": ["@quorvo/page-api"]) or reference it from a script with
+// `/// <reference types="@quorvo/page-api" />` (a copy of this file in "include" or "files", or
+// `/// <reference path="…/ovix.d.ts" />`, does the same); see the README.
+//
+// The shell's web view reads with its platform's user agent followed by
+// ";system_theme/{theme};android_brenlo_ovix/{version}" (`Ovix.UserAgentSuffix`): {theme} is the
+// theme name when the document started ("light" or "dark", as `getThemeName` gives it) and
+// {version} the app's version name (`getLocalVersionName`), in the browser build too.
 //
 // The shell reads what pages send loosely (numbers for texts, flags as 1 or "true"); the types
 // below name the forms a page should send. Every method answers through its callback only,
@@ -15,6 +22,12 @@ declare namespace Ovix {
 
   /** Expiry in seconds; a numeric text counts, anything else is no expiry. */
   type ExpireSeconds = number | string;
+
+  /**
+   * The end of `navigator.userAgent` in the shell: ";system_theme/light;android_brenlo_ovix/1.0.0".
+   * A page that was loaded outside the shell has no such end.
+   */
+  type UserAgentSuffix = `;system_theme/${ThemeName};android_brenlo_ovix/${string}`;
 
   /** A page function handed to a method; the shell calls it with its answer. */
   type Callback<T> = (answer: T) => void;

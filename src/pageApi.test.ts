@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { readDeclarations } from '../scripts/pageApiDeclarations';
 import { bridgeRegistry } from './bridge/bridgeRegistry';
 import { installBridge } from './bridge/pageScript';
 import { runModuleBootstrap } from './moduleBootstrap';
@@ -11,46 +12,6 @@ import './native/nativeIndex';
 
 const ROOT = path.join(__dirname, '..');
 const DECLARATIONS = path.join(ROOT, 'page-api', 'ovix.d.ts');
-
-type Declared = { ovix: string[]; webview: string[]; actions: string[]; windowCalls: string[] };
-
-// Reads the declared names: the members of the two module interfaces and of WindowCalls, and
-// the `action` literals of every member of the PageMessage union.
-function readDeclarations(text: string): Declared {
-  const source = ts.createSourceFile('ovix.d.ts', text, ts.ScriptTarget.Latest, true);
-  const interfaces = new Map<string, ts.InterfaceDeclaration>();
-  let messageUnion: ts.TypeNode | undefined;
-  const visit = (node: ts.Node) => {
-    if (ts.isInterfaceDeclaration(node)) interfaces.set(node.name.text, node);
-    if (ts.isTypeAliasDeclaration(node) && node.name.text === 'PageMessage') messageUnion = node.type;
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  const members = (name: string) => {
-    const declaration = interfaces.get(name);
-    if (declaration === undefined) throw new Error(`interface ${name} is not declared`);
-    return declaration.members.flatMap((member) =>
-      member.name !== undefined && ts.isIdentifier(member.name) ? [member.name.text] : [],
-    );
-  };
-  const literals = (node: ts.TypeNode): string[] => {
-    if (ts.isUnionTypeNode(node)) return node.types.flatMap(literals);
-    if (ts.isLiteralTypeNode(node) && ts.isStringLiteral(node.literal)) return [node.literal.text];
-    throw new Error(`action type is not a text literal: ${node.getText(source)}`);
-  };
-  if (messageUnion === undefined || !ts.isUnionTypeNode(messageUnion)) throw new Error('PageMessage is not a union');
-  const actions = messageUnion.types.flatMap((member) => {
-    if (!ts.isTypeReferenceNode(member) || !ts.isIdentifier(member.typeName)) throw new Error('PageMessage member is not a named type');
-    const declaration = interfaces.get(member.typeName.text);
-    const action = declaration?.members.find(
-      (field): field is ts.PropertySignature =>
-        ts.isPropertySignature(field) && ts.isIdentifier(field.name) && field.name.text === 'action',
-    );
-    if (action?.type === undefined) throw new Error(`${member.typeName.text} has no action`);
-    return literals(action.type);
-  });
-  return { ovix: members('OvixModule'), webview: members('WebviewModule'), actions, windowCalls: members('WindowCalls') };
-}
 
 // The "ovix" functions the page script answers itself: the module gives the same function for
 // them every time, while every other name gives a fresh function that posts the call.
@@ -81,7 +42,8 @@ function calledWindowFunctions(): string[] {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(file);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+      // The unit tests' stand-in passes on the window calls its test asks for; the app makes none there.
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && entry.name !== 'pageApiStandIn.ts') {
         const text = fs.readFileSync(file, 'utf8');
         for (const match of text.matchAll(/\binvokeWindow\(\s*([^,)]+)/g)) {
           const argument = (match[1] ?? '').trim();

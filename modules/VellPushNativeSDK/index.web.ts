@@ -13,6 +13,7 @@ import {
 import { addAppForegroundListener } from './appForeground';
 import { createPushModule, randomDeviceId, type PushModule, type PushPlatform } from './createPushModule';
 import type { VellPushNativeModule } from './VellPushNativeSDK.types';
+import type { QuorvoPushSimulator } from '../../page-api/simulators';
 
 export type * from './VellPushNativeSDK.types';
 
@@ -20,24 +21,9 @@ export const PUSH_STORE_NAME = 'vellpush';
 const TOKEN_ITEM = 'token';
 const BADGE_ITEM = 'badge';
 
-/** The push simulator on the app page's window, for the console and for browser tests. */
-export type QuorvoPushSimulator = {
-  /**
-   * A notification received while the app runs ("onMessage"); shown as the app page's banner while
-   * notifications are allowed, and a tap on that is a tap on a system notification.
-   */
-  message(payload: unknown): void;
-  /** A tap on a notification of the push module ("onNotificationClick"). */
-  tap(payload: unknown): void;
-  /** A tap on a notification shown by the platform's notification service. */
-  systemTap(payload: unknown): void;
-  /** The notification permission: "authorized", "denied", "notDetermined" or "provisional". */
-  setPermission(status: string): void;
-  /** The app icon's badge count. */
-  badge(): number;
-  /** Keeps a tap that the next start (a reload) hands over as the one that started the app. */
-  coldStart(payload: unknown): void;
-};
+// The push simulator on the app page's window, for the console and for browser tests; its shape
+// is declared once, in the types package that test tools import.
+export type { QuorvoPushSimulator };
 
 // The browser build's push channel: a token and device id of its own, made once and kept in
 // localStorage ("vellpush:token", "vellpush:deviceId"), the badge count there too.

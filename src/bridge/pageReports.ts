@@ -19,6 +19,11 @@ export type PageReportBoot = {
   token?: string;
   reports?: boolean;
   known?: KnownNames;
+  /**
+   * Takes every warning of a name no one answers, each time, in place of the console: the
+   * page-API stand-in of unit tests throws it. Never part of a boot record sent to a page.
+   */
+  onUnknown?: (warning: string) => void;
 };
 
 /** What the page script reports, as the app reads it. */
@@ -98,11 +103,11 @@ export function installPageReports(win: any, boot: PageReportBoot, getterList: s
   }
 
   function warnOnce(key: string, text: string, suggestion: string | undefined): void {
+    var warning = '[ovix] ' + text + (suggestion === undefined ? '' : '; did you mean ' + suggestion + '?');
+    if (typeof boot.onUnknown === 'function') return boot.onUnknown(warning);
     if (warned[key]) return;
     warned[key] = true;
-    if (win.console && typeof win.console.warn === 'function') {
-      win.console.warn('[ovix] ' + text + (suggestion === undefined ? '' : '; did you mean ' + suggestion + '?'));
-    }
+    if (win.console && typeof win.console.warn === 'function') win.console.warn(warning);
   }
 
   function methodsOf(moduleName: string): string[] {

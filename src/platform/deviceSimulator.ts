@@ -1,6 +1,13 @@
 import { bridgeStore, type ThemeName } from '../bridge/bridgeStore';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../config';
 import { deliverAppLink } from './initialLink.web';
+import type {
+  DeviceProfile,
+  DeviceProfileView,
+  LocationError,
+  QuorvoDeviceSimulator,
+  SimulatedLocation,
+} from '../../page-api/simulators';
 
 // The browser build's simulated phone, on the app page's window as `quorvoDeviceSimulator`, for
 // the developer panel, the console and browser tests: the device profile that getDeviceInfo,
@@ -8,49 +15,10 @@ import { deliverAppLink } from './initialLink.web';
 // reload), the position or error the location service gives, the app going to the background
 // and back, and the system's colour scheme. Only the browser build's own files import it.
 
-export type DeviceProfile = {
-  manufacturer: string;
-  brand: string;
-  model: string;
-  /** The Android version, "14". */
-  systemVersion: string;
-  /** The whole screen in density-independent units. */
-  screenWidth: number;
-  screenHeight: number;
-  /** Physical pixels per unit. */
-  pixelRatio: number;
-  /** The first preferred language, a BCP 47 tag. */
-  language: string;
-};
+// The simulator's shape is declared once, in the types package that test tools import.
+export type { DeviceProfile, DeviceProfileView, LocationError, QuorvoDeviceSimulator, SimulatedLocation };
 
-/** The profile as shown: the settable fields, the fixed system name and the app's version (a build setting). */
-export type DeviceProfileView = DeviceProfile & { systemName: 'Android'; appVersionName: string; appVersionCode: number };
-
-export const LOCATION_ERRORS = ['PERMISSION_DENIED', 'LOCATION_DISABLED', 'TIMEOUT', 'SECURITY_EXCEPTION', 'UNEXPECTED_ERROR'] as const;
-export type LocationError = (typeof LOCATION_ERRORS)[number];
-
-/** What the location service gives: a position, an error, or (null) the browser's own geolocation. */
-export type SimulatedLocation = { latitude: number; longitude: number } | { error: LocationError } | null;
-
-export type QuorvoDeviceSimulator = {
-  profile(): DeviceProfileView;
-  /** Changes some fields of the profile; throws a TypeError naming the first field it cannot take, changing nothing. */
-  setProfile(changes: Partial<DeviceProfile>): DeviceProfileView;
-  /** Back to the default phone. */
-  resetProfile(): DeviceProfileView;
-  location(): SimulatedLocation;
-  setLocation(location: SimulatedLocation): void;
-  /** The app goes to the background (pause) or comes back to the front (resume). */
-  background(): void;
-  foreground(): void;
-  inBackground(): boolean;
-  /** The system's colour scheme, as pages read it in getThemeName. */
-  setColorScheme(scheme: ThemeName): void;
-  /** A link of the app's scheme arriving while the app runs, as the system hands one over. */
-  openLink(url: string): void;
-  /** Called after every change of the profile, location or app state. */
-  subscribe(listener: () => void): () => void;
-};
+export const LOCATION_ERRORS = ['PERMISSION_DENIED', 'LOCATION_DISABLED', 'TIMEOUT', 'SECURITY_EXCEPTION', 'UNEXPECTED_ERROR'] as const satisfies readonly LocationError[];
 
 export const PROFILE_KEY = 'quorvo-device-profile';
 

@@ -1,6 +1,7 @@
 import { showAlert } from './alerts';
 import { fileSystem } from './fileSystem';
 import type { LatestPhoto, LibraryPermission, MediaLibraryAdapter } from './mediaLibrary';
+import type { LibraryPermissionState, QuorvoMediaLibrary as MediaLibrarySimulator } from '../../page-api/simulators';
 
 export type { LatestPhoto, LibraryPermission, MediaLibraryAdapter } from './mediaLibrary';
 
@@ -13,13 +14,8 @@ export type { LatestPhoto, LibraryPermission, MediaLibraryAdapter } from './medi
 // The list of photos and the permission are kept in localStorage, so they outlive a reload.
 // Asking while "denied" shows a stand-in for the system dialog in the app's alert layer.
 
-export type LibraryPermissionState = 'granted' | 'denied' | 'blocked';
-
-export interface MediaLibrarySimulator {
-  add(source: string | Blob, options?: { name?: string; created?: number }): Promise<string>;
-  clear(): Promise<void>;
-  setPermission(state: LibraryPermissionState): void;
-}
+// Its shape is declared once, in the types package that test tools import.
+export type { LibraryPermissionState, MediaLibrarySimulator };
 
 declare global {
   interface Window {

@@ -9,6 +9,14 @@ import {
   type RtcEngine,
   type RtcEventHandler,
 } from './rtcEngineTypes';
+import type {
+  QuorvoMeetingSimulator as MeetingSimulator,
+  SimulatedUser,
+  SimulatorError,
+  SimulatorEvent,
+  SimulatorPhase,
+  SimulatorState,
+} from '../../page-api/simulators';
 
 export type { RtcEngine, RtcEngineFactory, RtcEventHandler } from './rtcEngineTypes';
 
@@ -19,46 +27,12 @@ export type { RtcEngine, RtcEngineFactory, RtcEventHandler } from './rtcEngineTy
 // The remote users are the people of one meeting: those added before a join are in the channel
 // it joins, and they are gone when that meeting leaves the channel or its engine is released.
 
-export type SimulatorPhase = 'idle' | 'joining' | 'joined' | 'failed' | 'left';
-
-export type SimulatedUser = { uid: number; audio: boolean; video: boolean };
-
-export type SimulatorState = {
-  phase: SimulatorPhase;
-  channel: string;
-  localUid: number;
-  users: SimulatedUser[];
-  audio: boolean;
-  video: boolean;
-  speaker: boolean;
-  /** The last failure the engine reported: an error event, a join refused with a code, a lost connection. */
-  lastError: SimulatorError | null;
-};
-
-export type SimulatorError = { time: number; kind: 'error' | 'join' | 'connection'; code: number };
-
-/** One event the engine delivered to the app, as the developer panel lists them. */
-export type SimulatorEvent = { time: number; name: string; args: unknown[] };
+// The simulator's shape is declared once, in the types package that test tools import.
+export type { MeetingSimulator, SimulatedUser, SimulatorError, SimulatorEvent, SimulatorPhase, SimulatorState };
 
 /** The newest engine events kept for `events()`. */
 export const EVENT_HISTORY = 100;
 
-export type MeetingSimulator = {
-  state(): SimulatorState;
-  addUser(uid: number, media?: { audio?: boolean; video?: boolean }): void;
-  removeUser(uid: number): void;
-  setUserAudio(uid: number, on: boolean): void;
-  setUserVideo(uid: number, on: boolean): void;
-  failNextJoin(code: number): void;
-  error(code: number): void;
-  connection(state: 'reconnecting' | 'connected' | 'failed'): void;
-  tokenWillExpire(): void;
-  requestToken(): void;
-  leave(): void;
-  setJoinDelay(ms: number): void;
-  /** The engine's events as delivered, oldest first (the newest EVENT_HISTORY). */
-  events(): SimulatorEvent[];
-};
 
 // The SDK's codes: not initialized, invalid argument, refused.
 const ERR_NOT_INITIALIZED = -7;
