@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
-import CONTENT_TYPES from './contentTypes.json';
+import { staticServerOptions, WEB_ROOT } from './serverOptions';
 
 /** The app's local web server that serves the bundled front end. */
 export interface QuorvoWebServerModule {
@@ -10,9 +10,6 @@ export interface QuorvoWebServerModule {
   isRunning(): Promise<boolean>;
 }
 
-// Served root below the app's document folder; the front end sits in its "frontend" folder,
-// so it is reached at /frontend/index.html.
-const WEB_ROOT = 'webroot';
 // Folder of the Android app's assets that holds the front end's files (public/frontend/ of
 // the project, shipped as assets by the build).
 const ASSET_FOLDER = 'frontend';
@@ -29,17 +26,6 @@ async function extractFrontend(fs: FsLib): Promise<void> {
   if (await fs.exists(target)) await fs.unlink(target);
   await fs.mkdir(target);
   await fs.copyFileAssets(ASSET_FOLDER, target);
-}
-
-/**
- * lighttpd's `mimetype.assign` for the shared table of content types. It replaces lighttpd's
- * built-in table whole (which has no .wasm, .map or .webmanifest and sends text without a
- * charset); "" is the catch-all, so an unknown file still goes out with a type, and with it
- * lighttpd still sends ETag and Last-Modified.
- */
-export function mimetypeConfig(): string {
-  const entries = Object.entries({ ...CONTENT_TYPES, '': 'application/octet-stream' });
-  return `mimetype.assign = (\n${entries.map(([suffix, type]) => `  "${suffix}" => "${type}"`).join(',\n')}\n)`;
 }
 
 export type StaticServerLibs = { lib: StaticServerLib; fs: FsLib };
@@ -68,7 +54,7 @@ export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = lo
         server = undefined;
       }
       // A relative folder is resolved below the document folder on Android.
-      server ??= new lib.default({ fileDir: WEB_ROOT, port, hostname: '127.0.0.1', extraConfig: mimetypeConfig() });
+      server ??= new lib.default(staticServerOptions(port));
       // Resolves at once when the server is already active; a crashed server is started anew.
       await server.start();
       return { port: server.port };
