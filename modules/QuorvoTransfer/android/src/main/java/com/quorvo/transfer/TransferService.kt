@@ -8,12 +8,14 @@ import android.content.Intent
 import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.IBinder
+import android.os.PowerManager
 import androidx.core.app.NotificationCompat
 import androidx.core.app.ServiceCompat
 
 // A foreground service of type dataSync that keeps the app's process running (not frozen, with
 // network in Doze) while uploads the user started are under way, with one notice that shows
-// their progress. It runs while at least one transfer is wanted.
+// their progress, and a partial wake lock so the CPU does not sleep under a transfer with the
+// screen off. It runs while at least one transfer is wanted.
 //
 // The module's functions run on the main thread, as the service's callbacks do, so the shared
 // state below is only touched there. A service started with startForegroundService must reach
@@ -27,6 +29,8 @@ class TransferService : Service() {
     const val EXTRA_CHANNEL = "channel"
     private const val CHANNEL_ID = "quorvo-transfer"
     private const val NOTIFICATION_ID = 4301
+    // Android 15 gives a dataSync service 6 hours a day; the lock never outlasts that.
+    private const val WAKE_LOCK_MS = 6 * 60 * 60 * 1000L
 
     /** The transfers that want the service, oldest first. */
     val transfers = LinkedHashMap<String, Transfer>()
@@ -46,15 +50,22 @@ class TransferService : Service() {
     }
   }
 
+  private var wakeLock: PowerManager.WakeLock? = null
+
   override fun onBind(intent: Intent?): IBinder? = null
+
+  private fun releaseWakeLock() {
+    wakeLock?.let { if (it.isHeld) it.release() }
+    wakeLock = null
+  }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     starting = false
     try {
-      val manager = getSystemService(NotificationManager::class.java)
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         val name = intent?.getStringExtra(EXTRA_CHANNEL) ?: "Uploads"
-        manager.createNotificationChannel(NotificationChannel(CHANNEL_ID, name, NotificationManager.IMPORTANCE_LOW))
+        getSystemService(NotificationManager::class.java)
+          ?.createNotificationChannel(NotificationChannel(CHANNEL_ID, name, NotificationManager.IMPORTANCE_LOW))
       }
       val type = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC else 0
       ServiceCompat.startForeground(this, NOTIFICATION_ID, notice(), type)
@@ -67,6 +78,11 @@ class TransferService : Service() {
       return START_NOT_STICKY
     }
     running = this
+    if (wakeLock == null) {
+      wakeLock = getSystemService(PowerManager::class.java)
+        ?.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "quorvo:transfer")
+        ?.apply { acquire(WAKE_LOCK_MS) }
+    }
     settleAll(null)
     if (transfers.isEmpty()) leave()
     return START_NOT_STICKY
@@ -96,12 +112,13 @@ class TransferService : Service() {
 
   /** Shows the transfers' progress as it is now. */
   fun refresh() {
-    getSystemService(NotificationManager::class.java).notify(NOTIFICATION_ID, notice())
+    getSystemService(NotificationManager::class.java)?.notify(NOTIFICATION_ID, notice())
   }
 
   /** Removes the notice and ends the service; called only when it is in the foreground. */
   fun leave() {
     running = null
+    releaseWakeLock()
     ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
     stopSelf()
   }
@@ -127,6 +144,7 @@ class TransferService : Service() {
       ids.forEach { stoppedListener?.invoke(it, "destroyed") }
     }
     if (running === this) running = null
+    releaseWakeLock()
     super.onDestroy()
   }
 }
