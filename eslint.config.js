@@ -17,7 +17,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', '*.config.js', '*.config.ts'],
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'plugins/**', 'phone/**/*.js', '*.config.js', '*.config.ts'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly' } },
   },
 ]);

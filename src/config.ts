@@ -17,6 +17,8 @@ type RawSettings = {
   RELEASE_BASE_URL: string;
   TRUSTED_ORIGINS: string[];
   LEGACY_CACHE_FILE: string;
+  STORE_BUILD: boolean;
+  APP_LINK_HOST: string;
 };
 
 /** Where the bundled front end lives below the local web origin. */
@@ -66,3 +68,7 @@ export const RELEASE_BASE_URL: string = raw.RELEASE_BASE_URL ?? '';
 export const TRUSTED_ORIGINS: readonly string[] = raw.TRUSTED_ORIGINS ?? [];
 /** Where the older app kept its caches: a file below the app's data directory; empty for none. */
 export const LEGACY_CACHE_FILE: string = raw.LEGACY_CACHE_FILE ?? '';
+/** A build for the store (QUORVO_STORE_BUILD): no self-update and no photo library. */
+export const STORE_BUILD: boolean = raw.STORE_BUILD ?? false;
+/** The https host whose links open the app as links of its scheme do; empty for none. */
+export const APP_LINK_HOST: string = raw.APP_LINK_HOST ?? '';

@@ -1,18 +1,20 @@
 import { requireOptionalNativeModule } from 'expo';
+import { uuid } from 'expo-modules-core';
 import { Platform } from 'react-native';
-import CONTENT_TYPES from './contentTypes.json';
+import { staticServerOptions, WEB_ROOT } from './serverOptions';
+import { confirmServerToken, SERVER_TOKEN_FILE } from './serverToken';
 
 /** The app's local web server that serves the bundled front end. */
 export interface QuorvoWebServerModule {
-  /** Starts the server on `port`, or answers the running server's port when it already runs. */
-  start(port: number): Promise<{ port: number }>;
+  /**
+   * Starts the server on `port`, or answers the running server's port when it already runs.
+   * `token` is the text this start wrote fresh into the server's token file (serverToken.ts).
+   */
+  start(port: number): Promise<{ port: number; token?: string }>;
   /** True while the server serves requests. */
   isRunning(): Promise<boolean>;
 }
 
-// Served root below the app's document folder; the front end sits in its "frontend" folder,
-// so it is reached at /frontend/index.html.
-const WEB_ROOT = 'webroot';
 // Folder of the Android app's assets that holds the front end's files (public/frontend/ of
 // the project, shipped as assets by the build).
 const ASSET_FOLDER = 'frontend';
@@ -31,17 +33,6 @@ async function extractFrontend(fs: FsLib): Promise<void> {
   await fs.copyFileAssets(ASSET_FOLDER, target);
 }
 
-/**
- * lighttpd's `mimetype.assign` for the shared table of content types. It replaces lighttpd's
- * built-in table whole (which has no .wasm, .map or .webmanifest and sends text without a
- * charset); "" is the catch-all, so an unknown file still goes out with a type, and with it
- * lighttpd still sends ETag and Last-Modified.
- */
-export function mimetypeConfig(): string {
-  const entries = Object.entries({ ...CONTENT_TYPES, '': 'application/octet-stream' });
-  return `mimetype.assign = (\n${entries.map(([suffix, type]) => `  "${suffix}" => "${type}"`).join(',\n')}\n)`;
-}
-
 export type StaticServerLibs = { lib: StaticServerLib; fs: FsLib };
 
 // Loaded on first use: the library reaches its native side as soon as it is imported.
@@ -51,7 +42,11 @@ const loadLibs = async (): Promise<StaticServerLibs> => ({
 });
 
 /** A web server built on @dr.pogodin/react-native-static-server (lighttpd), bound to 127.0.0.1. */
-export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = loadLibs): QuorvoWebServerModule {
+export function createStaticWebServer(
+  libs: () => Promise<StaticServerLibs> = loadLibs,
+  // A random UUID from the platform's secure generator (java.util.UUID on Android).
+  newToken: () => string = () => uuid.v4(),
+): QuorvoWebServerModule {
   let server: StaticServer | undefined;
   let prepared: Promise<void> | undefined;
 
@@ -67,11 +62,17 @@ export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = lo
         await server.stop();
         server = undefined;
       }
+      // A fresh token for every start, also of a server that runs: an answer of another server
+      // cannot have seen it. Always 36 characters, rewritten in place: lighttpd keeps a file's
+      // size and open handle for about a second, and serves the new text only at the same size.
+      const token = newToken();
+      await fs.mkdir(`${fs.DocumentDirectoryPath}/${WEB_ROOT}`);
+      await fs.writeFile(`${fs.DocumentDirectoryPath}/${WEB_ROOT}/${SERVER_TOKEN_FILE}`, token, 'utf8');
       // A relative folder is resolved below the document folder on Android.
-      server ??= new lib.default({ fileDir: WEB_ROOT, port, hostname: '127.0.0.1', extraConfig: mimetypeConfig() });
+      server ??= new lib.default(staticServerOptions(port));
       // Resolves at once when the server is already active; a crashed server is started anew.
       await server.start();
-      return { port: server.port };
+      return { port: server.port, token };
     },
     async isRunning() {
       if (server === undefined) return false;
@@ -79,6 +80,11 @@ export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = lo
       return server.state === lib.STATES.ACTIVE;
     },
   };
+}
+
+/** True when what answers at `origin` is the server this start wrote `token` for. */
+export function confirmWebServer(origin: string, token: string | undefined): Promise<boolean> {
+  return confirmServerToken(origin, token, (url, init) => fetch(url, init));
 }
 
 let fallback: QuorvoWebServerModule | undefined;
