@@ -4,11 +4,12 @@
 // will declare: the permissions (the generated manifest merged with the manifests of the native
 // libraries and of the app's own modules), the RTC engine without screen sharing, the push
 // notices' icon and colour, the meeting's and the uploads' foreground services, the link scheme,
-// cleartext HTTP (release and debug builds), backups, the config plugins and the app config's
-// secrets. A second prebuild, a store build with a fixture as FCM's project file and an app link
-// host, checks that the project then carries that file and applies the Google services plugin,
-// leaves the photo permissions out and takes verified links of that host; the first, with none of
-// these settings, that it has none of it. Offline: the template that the command names is taken from
+// cleartext HTTP (release and debug builds), backups, the config plugins, the app config's
+// secrets and the repository's patches of native libraries (applied in node_modules). A second
+// prebuild, a store build with a fixture as FCM's project file and an app link host, checks that
+// the project then carries that file and applies the Google services plugin, leaves the photo
+// permissions out and takes verified links of that host; the first, with none of these settings,
+// that it has none of it. Offline: the template that the command names is taken from
 // node_modules (the devDependency expo-template-bare-minimum, which must be that very version),
 // packed with npm into the temporary folder. KEEP_ANDROID_CHECK=1 keeps that folder to look at.
 const { spawnSync } = require('node:child_process');
@@ -681,6 +682,27 @@ function checkReactNative(copy, android) {
   }
 }
 
+// The native libraries the build compiles carry the repository's patches (patches/, applied by
+// patch-package at install): every line a patch adds is in the installed file it names.
+function checkPatchesApplied() {
+  const folder = path.join(ROOT, 'patches');
+  if (!fs.existsSync(folder)) return;
+  for (const name of fs.readdirSync(folder).filter((each) => each.endsWith('.patch'))) {
+    let file;
+    let text = '';
+    const missing = new Set();
+    for (const line of fs.readFileSync(path.join(folder, name), 'utf8').split('\n')) {
+      if (line.startsWith('+++ b/')) {
+        file = line.slice('+++ b/'.length);
+        text = fs.existsSync(path.join(ROOT, file)) ? fs.readFileSync(path.join(ROOT, file), 'utf8') : '';
+      } else if (file !== undefined && line.startsWith('+') && line.trim().length > 1 && !text.includes(line.slice(1))) {
+        missing.add(file);
+      }
+    }
+    for (const each of missing) fail(`${each} lacks lines of patches/${name}: run npm ci (patch-package applies it at install)`);
+  }
+}
+
 async function main() {
   const templateDir = findTemplate();
   const work = fs.mkdtempSync(path.join(ROOT, '.tmp', 'android-check-'));
@@ -711,6 +733,7 @@ async function main() {
     }
 
     checkReactNative(copy, android);
+    checkPatchesApplied();
     await checkPermissions(appManifest, libraries);
     await checkPermissions(storeManifest, libraries, { store: true });
     checkServices(appManifest, libraries);

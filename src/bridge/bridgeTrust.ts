@@ -18,8 +18,13 @@ export function originOf(url: string): string | undefined {
 
 const INLINE_DOCUMENT = /^(about:(blank|srcdoc)|data:)/i;
 
+/** The distinct origins of these addresses, in order; addresses without an http(s) origin give none. */
+export function originsOf(addresses: readonly string[]): string[] {
+  return [...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== undefined))];
+}
+
 export function createTrustRule(addresses: readonly string[]) {
-  const origins = new Set(addresses.map(originOf).filter((origin): origin is string => origin !== undefined));
+  const origins = new Set(originsOf(addresses));
   /** True when a page at this address may call the bridge; inline documents only when the app loaded one. */
   return (pageUrl: string, inlineSource: boolean): boolean => {
     if (inlineSource && INLINE_DOCUMENT.test(pageUrl)) return true;
@@ -28,4 +33,26 @@ export function createTrustRule(addresses: readonly string[]) {
   };
 }
 
-export const isTrustedPage = createTrustRule([LOCAL_WEB_ORIGIN, MAIN_WEB_URL, DEV_WEB_URL, ...TRUSTED_ORIGINS]);
+const TRUSTED_ADDRESSES = [LOCAL_WEB_ORIGIN, MAIN_WEB_URL, DEV_WEB_URL, ...TRUSTED_ORIGINS];
+
+export const isTrustedPage = createTrustRule(TRUSTED_ADDRESSES);
+
+// An origin rule as the phone's web view accepts one (androidx.webkit refuses, with an error, a
+// set that holds anything else): scheme, host name or bracketed address, optional port.
+const ORIGIN_RULE = /^https?:\/\/([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+
+/** The origins of these addresses as the phone's web view takes them; a malformed one is left out. */
+export const originRules = (addresses: readonly string[]): string[] => originsOf(addresses).filter((origin) => ORIGIN_RULE.test(origin));
+
+/** The trusted origins as the phone's web view takes them (its document-start script and permissions). */
+export const TRUSTED_ORIGIN_RULES: readonly string[] = originRules(TRUSTED_ADDRESSES);
+
+/**
+ * The script run only in a document of one of these origins, as the document itself says when
+ * the script runs: `location.origin` and `===` are beyond a page's reach, so a page that came in
+ * meanwhile cannot pass the test.
+ */
+export function originGuard(origins: readonly string[], script: string): string {
+  const test = origins.length === 0 ? 'false' : origins.map((origin) => `o===${JSON.stringify(origin)}`).join('||');
+  return `if((function(o){return ${test};})(location.origin)){\n${script}\n}true;`;
+}

@@ -273,15 +273,19 @@ export function installBridge(win: any, boot: PageBoot): void {
   // that starts to leave says so at once, so what waits for a loaded page waits for that next one.
   // A document still there a while later stays (a telephone link, a download, an empty answer, a
   // navigation turned away): it says so, and counts as loaded again.
+  // The web view may also learn first that it turned the navigation away, and ask (`stayed`).
   var stayTimer: unknown;
+  function stay(): void {
+    if (stayTimer === undefined) return;
+    win.clearTimeout(stayTimer);
+    stayTimer = undefined;
+    postText(JSON.stringify({ channel: boot.channel, stayed: true, token: boot.token }));
+  }
   if (typeof win.addEventListener === 'function') {
     win.addEventListener('beforeunload', function () {
       postText(JSON.stringify({ channel: boot.channel, leaving: true, token: boot.token }));
       if (stayTimer !== undefined) win.clearTimeout(stayTimer);
-      stayTimer = win.setTimeout(function () {
-        stayTimer = undefined;
-        postText(JSON.stringify({ channel: boot.channel, stayed: true, token: boot.token }));
-      }, STAY_MS);
+      stayTimer = win.setTimeout(stay, STAY_MS);
     });
   }
 
@@ -473,6 +477,8 @@ export function installBridge(win: any, boot: PageBoot): void {
       if (typeof fn === 'function') safeCall(fn, win, args);
     },
     postText: postText,
+    // The web view turned the navigation away: a document that began to leave says at once that it stays.
+    stayed: stay,
     pending: function () {
       return Object.keys(callbacks).length;
     },

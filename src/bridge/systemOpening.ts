@@ -60,3 +60,15 @@ export function systemOpening(url: string): SystemOpening {
   if (scheme !== undefined && HANDLER_SCHEMES.has(scheme)) return { kind: 'handler' };
   return { kind: 'refused', error: refusal(url, scheme) };
 }
+
+/**
+ * Whether a link of another scheme that a page navigates to may be handed to the system. A
+ * trusted page's main document may open any; any other page or frame only a telephone, mail or
+ * message address, and only when the user's gesture led to it (never the app's own scheme, which
+ * would reach the app's own front end).
+ */
+export function mayOpenFromPage(url: string, from: { trusted: boolean; gesture: boolean }): boolean {
+  if (from.trusted) return true;
+  const scheme = systemScheme(url);
+  return from.gesture && scheme !== undefined && HANDLER_SCHEMES.has(scheme);
+}

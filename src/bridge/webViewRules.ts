@@ -58,3 +58,19 @@ export function needsFreshScript(lastUrl: string, url: string): boolean {
 /** The user-agent suffix the front end reads its theme and shell version from. */
 export const userAgentSuffix = (theme: string, version: string) =>
   `;system_theme/${theme};android_brenlo_ovix/${version}`;
+
+/**
+ * True for a file:// address inside one of these folders (file:// URIs ending in "/"): a file the
+ * app made itself. Dot segments in any spelling and addresses that are not plain paths do not count.
+ */
+export function isFileInside(url: string, folders: readonly string[]): boolean {
+  if (!/^file:\/\//i.test(url) || /[?#\\]/.test(url)) return false;
+  let path: string;
+  try {
+    path = decodeURIComponent(url);
+  } catch {
+    return false;
+  }
+  if (path.split('/').some((segment) => segment === '.' || segment === '..')) return false;
+  return folders.some((folder) => folder.endsWith('/') && path.startsWith(folder) && path.length > folder.length);
+}
