@@ -23,6 +23,22 @@ function legacyCacheFile(value: string): string {
 // gives no token and push cannot register; the build says so (plugins/withPushServicesNotice.js).
 const GOOGLE_SERVICES_FILE = env('GOOGLE_SERVICES_FILE', '');
 
+// A yes/no setting: "1" or "true" (any case) is yes, anything else no.
+const flag = (name: string): boolean => ['1', 'true'].includes(env(name, '').toLowerCase());
+
+// A bare host name for verified app links (no scheme, port or path); anything else stops the build.
+function appLinkHost(value: string): string {
+  if (value !== '' && !/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i.test(value)) {
+    throw new Error(`QUORVO_APP_LINK_HOST must be a host name such as links.example.com, not ${value}`);
+  }
+  return value.toLowerCase();
+}
+
+// A build for the store: no self-update and no broad photo access (the store's policies).
+const STORE_BUILD = flag('STORE_BUILD');
+// The https host whose links open the app like links of its scheme (verified app links).
+const APP_LINK_HOST = appLinkHost(env('APP_LINK_HOST', ''));
+
 const LOCAL_WEB_PORT = Number(env('LOCAL_WEB_PORT', '38517'));
 const LOCAL_WEB_ORIGIN = env('LOCAL_WEB_ORIGIN', `http://127.0.0.1:${LOCAL_WEB_PORT}`);
 
@@ -46,12 +62,20 @@ export const buildSettings = {
   // Client-side routes: the local web server answers a path below the front end's folder that has
   // no file with the front end's index.html. Off unless "1" or "true".
   SPA_FALLBACK: ['1', 'true'].includes(env('SPA_FALLBACK', '').toLowerCase()),
+  // A store build: the update check answers without asking the release index, and the photo
+  // library is not read (getLatestPhoto answers an error).
+  STORE_BUILD,
+  APP_LINK_HOST,
   // Extra origins whose pages may call the bridge, comma separated.
   TRUSTED_ORIGINS: env('TRUSTED_ORIGINS', '')
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== ''),
 };
+
+// The photo library: the photos and, on Android 14 and later, the photos the user selected
+// (partial access).
+const PHOTO_PERMISSIONS = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED'];
 
 // The front end's accent colour (the page icon's too, scripts/drawFavicon.js).
 const NOTIFICATION_ACCENT = '#1F6FEB';
@@ -80,9 +104,11 @@ const config: ExpoConfig = {
     // also leaves it out of device transfers).
     allowBackup: false,
     // What the app uses, and only that: meetings (camera, microphone, audio routing, headsets,
-    // the foreground service), push notifications, geolocation, the photo library, vibration and
-    // keep-awake. The libraries add a few more; scripts/checkAndroidProject.js and the README
-    // list every permission the build asks for.
+    // the foreground service), uploads kept running in the background (a data-sync foreground
+    // service), push notifications, geolocation, the photo library (not in a store build),
+    // vibration and keep-awake. The libraries add a few more; scripts/checkAndroidProject.js and
+    // the README list every permission the build asks for. WRITE_EXTERNAL_STORAGE (downloads
+    // from pages up to Android 9) is declared by plugins/withLegacyDownloads.js.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
@@ -92,26 +118,41 @@ const config: ExpoConfig = {
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_CAMERA',
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.READ_MEDIA_IMAGES',
+      ...(STORE_BUILD ? [] : PHOTO_PERMISSIONS),
       'android.permission.VIBRATE',
       'android.permission.WAKE_LOCK',
     ],
     // Added by the template or by libraries, not used by the app: removed from the merged manifest.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      // A store build reads no photos: the library's own declarations are taken out too.
+      ...(STORE_BUILD ? PHOTO_PERMISSIONS : []),
       'android.permission.ACCESS_MEDIA_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       // The RTC engine's screen sharing, which the build leaves out (plugins/withoutScreenSharing.js).
       'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
     ],
+    // Links of the app link host open the app as links of its scheme do, once the host's
+    // assetlinks.json names the app (README, "Verified app links").
+    ...(APP_LINK_HOST === ''
+      ? {}
+      : {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: APP_LINK_HOST }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -149,6 +190,7 @@ const config: ExpoConfig = {
     ],
     ['./plugins/withLocalFrontend', { host: new URL(LOCAL_WEB_ORIGIN).hostname }],
     './plugins/withBackupRules',
+    './plugins/withLegacyDownloads',
     './plugins/withoutScreenSharing',
     './plugins/withPushServicesNotice',
   ],

@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', '.expo/**', '.tmp/**', 'node_modules/**', 'public/**', 'phone/fixtures/**', 'expo-env.d.ts', 'page-api/testing/index.js'],
+    ignores: ['dist/**', '.expo/**', '.tmp/**', 'node_modules/**', 'public/**', 'phone/fixtures/**', 'expo-env.d.ts', 'page-api/testing/index.js', 'page-api/testing/index.mjs'],
   },
   {
     rules: {

@@ -3,11 +3,13 @@
 // names the SDK 56 bare template) in a temporary copy of the project and checks what the build
 // will declare: the permissions (the generated manifest merged with the manifests of the native
 // libraries and of the app's own modules), the RTC engine without screen sharing, the push
-// notices' icon and colour, the meeting's foreground service, the link scheme, cleartext HTTP
-// (release and debug builds), backups, the config plugins, the app config's secrets and the
-// repository's patches of native libraries (applied in node_modules). A second
-// prebuild, with a fixture as FCM's project file, checks that the project then carries it and
-// applies the Google services plugin. Offline: the template that the command names is taken from
+// notices' icon and colour, the meeting's and the uploads' foreground services, the link scheme,
+// cleartext HTTP (release and debug builds), backups, the config plugins, the app config's
+// secrets and the repository's patches of native libraries (applied in node_modules). A second
+// prebuild, a store build with a fixture as FCM's project file and an app link host, checks that
+// the project then carries that file and applies the Google services plugin, leaves the photo
+// permissions out and takes verified links of that host; the first, with none of these settings,
+// that it has none of it. Offline: the template that the command names is taken from
 // node_modules (the devDependency expo-template-bare-minimum, which must be that very version),
 // packed with npm into the temporary folder. KEEP_ANDROID_CHECK=1 keeps that folder to look at.
 const { spawnSync } = require('node:child_process');
@@ -22,11 +24,16 @@ const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
 const TEMPLATE_SDK = '56.';
 const REACT_NATIVE = '0.85.3';
 const SCHEME = 'quorvo';
-const MEETING_MODULE = 'QuorvoMeeting';
+// The app's own foreground services: the module that declares each, and its types.
+const SERVICES = [
+  { module: 'QuorvoMeeting', what: 'the meeting service', types: 'camera|microphone' },
+  { module: 'QuorvoTransfer', what: 'the upload service', types: 'dataSync' },
+];
 
 // Every permission the build asks for (the generated manifest with the manifests it merges), and
 // only these; the README's list under "The Android project" is the same. READ_EXTERNAL_STORAGE is
-// allowed up to API 32 only.
+// allowed up to API 32 only, WRITE_EXTERNAL_STORAGE (react-native-webview's downloader below API
+// 29) up to API 28.
 const ASKED = [
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
@@ -37,16 +44,19 @@ const ASKED = [
   'CAMERA',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_CAMERA',
+  'FOREGROUND_SERVICE_DATA_SYNC',
   'FOREGROUND_SERVICE_MICROPHONE',
   'INTERNET',
   'MODIFY_AUDIO_SETTINGS',
   'POST_NOTIFICATIONS',
   'READ_EXTERNAL_STORAGE',
   'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
   'RECEIVE_BOOT_COMPLETED',
   'RECORD_AUDIO',
   'VIBRATE',
   'WAKE_LOCK',
+  'WRITE_EXTERNAL_STORAGE',
 ];
 // Every permission the generated manifest removes (tools:node="remove"), so that no library's
 // manifest brings it back; the README names these too.
@@ -57,11 +67,19 @@ const REMOVED = [
   'FOREGROUND_SERVICE_MEDIA_PROJECTION',
   'READ_MEDIA_AUDIO',
   'READ_MEDIA_VIDEO',
-  'READ_MEDIA_VISUAL_USER_SELECTED',
   'SYSTEM_ALERT_WINDOW',
-  'WRITE_EXTERNAL_STORAGE',
 ];
 const LEGACY_STORAGE_MAX_SDK = 32;
+const DOWNLOAD_STORAGE = 'WRITE_EXTERNAL_STORAGE';
+const DOWNLOAD_STORAGE_MAX_SDK = '28';
+// A store build (QUORVO_STORE_BUILD) reads no photos: these move from the asked to the removed.
+const STORE_BUILD_SETTING = 'QUORVO_STORE_BUILD';
+const STORE_LEFT_OUT = ['READ_MEDIA_IMAGES', 'READ_MEDIA_VISUAL_USER_SELECTED'];
+// Verified app links of this host in the second prebuild (QUORVO_APP_LINK_HOST).
+const APP_LINK_SETTING = 'QUORVO_APP_LINK_HOST';
+const APP_LINK_FIXTURE = 'links.quorvo.example';
+// The EAS profile that builds for the store, the only one with the store setting.
+const STORE_PROFILE = 'production';
 // The RTC engine's screen-sharing extension, a Maven artifact that react-native-agora depends on:
 // its manifest (which this check cannot read) asks for FOREGROUND_SERVICE_MEDIA_PROJECTION. The
 // app shares no screen, so the build leaves it out (plugins/withoutScreenSharing.js).
@@ -253,7 +271,15 @@ function sameList(what, found, expected) {
   }
 }
 
-async function checkPermissions(appManifest, libraries) {
+/** The permissions a build asks for and removes: a store build leaves the photo ones out. */
+function expectedPermissions(store) {
+  if (!store) return { asked: ASKED, removed: REMOVED };
+  return { asked: ASKED.filter((name) => !STORE_LEFT_OUT.includes(name)), removed: [...REMOVED, ...STORE_LEFT_OUT].sort() };
+}
+
+async function checkPermissions(appManifest, libraries, { store = false } = {}) {
+  const { asked: ASKED, removed: REMOVED } = expectedPermissions(store);
+  const build = store ? 'the store build: ' : '';
   const app = permissionsOf(appManifest);
   const merged = new Map();
   const add = (owner, found) => {
@@ -271,19 +297,28 @@ async function checkPermissions(appManifest, libraries) {
   const asked = [...merged.keys()].sort();
   for (const name of asked.filter((each) => !ASKED.includes(each))) {
     const fix = DANGEROUS.has(name) ? 'remove it in android.blockedPermissions' : 'add it to the lists of this check and the README, or remove it';
-    fail(`the permission ${name} (from ${merged.get(name).owners.join(', ')}) is not one the build should ask for: ${fix}`);
+    fail(`${build}the permission ${name} (from ${merged.get(name).owners.join(', ')}) is not one the build should ask for: ${fix}`);
   }
-  for (const name of ASKED.filter((each) => !merged.has(each))) fail(`the permission ${name} is missing`);
-  sameList('the permissions removed in the generated manifest', [...app.removed].sort(), REMOVED);
-  sameList('the README\'s list of the permissions the build asks for', readmePermissions('the permissions the build asks for') ?? [], ASKED);
-  sameList('the README\'s list of the permissions the build removes', readmePermissions('the permissions it removes') ?? [], REMOVED);
+  for (const name of ASKED.filter((each) => !merged.has(each))) fail(`${build}the permission ${name} is missing`);
+  sameList(`${build}the permissions removed in the generated manifest`, [...app.removed].sort(), REMOVED);
+  if (!store) {
+    sameList('the README\'s list of the permissions the build asks for', readmePermissions('the permissions the build asks for') ?? [], ASKED);
+    sameList('the README\'s list of the permissions the build removes', readmePermissions('the permissions it removes') ?? [], REMOVED);
+    sameList('the README\'s list of what a store build leaves out', readmePermissions('a store build leaves out') ?? [], STORE_LEFT_OUT);
+  }
 
   const legacy = merged.get('READ_EXTERNAL_STORAGE');
   if (legacy !== undefined && legacy.maxSdk.some((max) => max > LEGACY_STORAGE_MAX_SDK)) {
     fail(`READ_EXTERNAL_STORAGE is declared beyond API ${LEGACY_STORAGE_MAX_SDK} by ${legacy.owners.join(', ')}`);
   }
-  notes.push(`permissions asked for: ${asked.join(', ')}`);
-  notes.push(`permissions removed: ${[...app.removed].sort().join(', ')}`);
+  // Libraries declare it up to API 32 or for every level: the app's own bound must replace theirs.
+  const download = app.found.get(DOWNLOAD_STORAGE);
+  const replaced = String(download?.['tools:replace'] ?? '').split(',').map((each) => each.trim());
+  if (download === undefined || download['android:maxSdkVersion'] !== DOWNLOAD_STORAGE_MAX_SDK || !replaced.includes('android:maxSdkVersion')) {
+    fail(`${build}the app does not declare ${DOWNLOAD_STORAGE} up to API ${DOWNLOAD_STORAGE_MAX_SDK} with tools:replace="android:maxSdkVersion" (react-native-webview's downloads on Android 7 to 9 need it, and no later level may)`);
+  }
+  notes.push(`${build}permissions asked for: ${asked.join(', ')}`);
+  notes.push(`${build}permissions removed: ${[...app.removed].sort().join(', ')}`);
 }
 
 /**
@@ -383,41 +418,95 @@ function checkWithGoogleServices(android, output) {
   if (problems.length === before) notes.push(`${GOOGLE_SERVICES_SETTING}: carried as app/google-services.json, with the plugin ${GOOGLE_SERVICES_PLUGIN}`);
 }
 
-function checkMeetingService(appManifest, libraries) {
-  if (!fs.existsSync(path.join(ROOT, 'modules', MEETING_MODULE))) {
-    notes.push(`meeting service: modules/${MEETING_MODULE} is not in this tree yet; its service is checked once it is`);
-    return;
-  }
-  const owners = [{ owner: 'the app', manifest: appManifest }, ...libraries.filter((l) => l.owner === `modules/${MEETING_MODULE}`)];
-  const services = owners.flatMap(({ owner, manifest }) =>
-    list(manifest.manifest.application).flatMap((application) => list(application.service).map((service) => ({ owner, a: attrs(service) }))),
-  );
-  const meeting = services.filter(({ owner, a }) => owner !== 'the app' || /meeting/i.test(a['android:name'] ?? ''));
-  if (meeting.length === 0) {
-    fail(`modules/${MEETING_MODULE} declares no foreground service (in its android/src/main/AndroidManifest.xml or through the app config)`);
-    return;
-  }
-  for (const { owner, a } of meeting) {
-    const types = String(a['android:foregroundServiceType'] ?? '').split('|').filter(Boolean).sort();
-    if (types.join('|') !== 'camera|microphone') {
-      fail(`the meeting service ${a['android:name']} (${owner}) has the types "${types.join('|')}", not camera|microphone`);
-    } else {
-      notes.push(`meeting service: ${a['android:name']} (${owner}), types camera|microphone`);
+/** Each of the app's own foreground services, declared by its module with exactly its types. */
+function checkServices(appManifest, libraries) {
+  for (const { module, what, types: wanted } of SERVICES) {
+    if (!fs.existsSync(path.join(ROOT, 'modules', module))) {
+      fail(`modules/${module} is missing: ${what} comes from it`);
+      continue;
     }
+    const owners = libraries.filter((l) => l.owner === `modules/${module}`);
+    const services = owners.flatMap(({ owner, manifest }) =>
+      list(manifest.manifest.application).flatMap((application) => list(application.service).map((service) => ({ owner, a: attrs(service) }))),
+    );
+    if (services.length === 0) {
+      fail(`modules/${module} declares no foreground service (in its android/src/main/AndroidManifest.xml)`);
+      continue;
+    }
+    for (const { owner, a } of services) {
+      const types = String(a['android:foregroundServiceType'] ?? '').split('|').filter(Boolean).sort();
+      if (types.join('|') !== wanted) {
+        fail(`${what} ${a['android:name']} (${owner}) has the types "${types.join('|')}", not ${wanted}`);
+      } else {
+        notes.push(`${what}: ${a['android:name']} (${owner}), types ${wanted}`);
+      }
+    }
+  }
+  // The app's manifest adds no service of its own with another type.
+  const own = list(appManifest.manifest.application).flatMap((application) => list(application.service)).map(attrs);
+  for (const a of own.filter((each) => each['android:foregroundServiceType'] !== undefined)) {
+    fail(`the app's manifest declares the foreground service ${a['android:name']} (${a['android:foregroundServiceType']})`);
   }
 }
 
-function checkLinkScheme(appManifest) {
+/** The activities with their VIEW intent filters that a browser may start (BROWSABLE). */
+function linkFilters(appManifest) {
   const activities = list(appManifest.manifest.application).flatMap((application) => list(application.activity));
-  const handles = activities.some((activity) =>
-    list(activity['intent-filter']).some(
-      (filter) =>
-        list(filter.action).some((a) => attrs(a)['android:name'] === 'android.intent.action.VIEW') &&
-        list(filter.category).some((c) => attrs(c)['android:name'] === 'android.intent.category.BROWSABLE') &&
-        list(filter.data).some((d) => attrs(d)['android:scheme'] === SCHEME),
-    ),
+  return activities.flatMap((activity) =>
+    list(activity['intent-filter'])
+      .filter(
+        (filter) =>
+          list(filter.action).some((a) => attrs(a)['android:name'] === 'android.intent.action.VIEW') &&
+          list(filter.category).some((c) => attrs(c)['android:name'] === 'android.intent.category.BROWSABLE'),
+      )
+      .map((filter) => ({ activity: attrs(activity)['android:name'], filter, data: list(filter.data).map(attrs) })),
   );
-  if (!handles) fail(`no activity takes VIEW links of the scheme "${SCHEME}"`);
+}
+
+function checkLinkScheme(appManifest) {
+  if (!linkFilters(appManifest).some(({ data }) => data.some((d) => d['android:scheme'] === SCHEME))) {
+    fail(`no activity takes VIEW links of the scheme "${SCHEME}"`);
+  }
+}
+
+/**
+ * Verified app links: with a host set, one auto-verified filter takes https links of that host
+ * (and nothing else) in the activity that takes the app's scheme; without one, no web link opens
+ * the app.
+ */
+function checkAppLinks(appManifest, host) {
+  const filters = linkFilters(appManifest);
+  const web = filters.filter(({ data }) => data.some((d) => /^https?$/.test(d['android:scheme'] ?? '')));
+  const build = host === undefined ? `a build without ${APP_LINK_SETTING}` : `a build with ${APP_LINK_SETTING}=${host}`;
+  if (host === undefined) {
+    if (web.length > 0) fail(`${build} still takes web links (${web.map(({ data }) => data.map((d) => d['android:host']).join(',')).join('; ')})`);
+    return;
+  }
+  const schemeActivity = filters.find(({ data }) => data.some((d) => d['android:scheme'] === SCHEME))?.activity;
+  const good = web.filter(
+    ({ activity, filter, data }) =>
+      activity === schemeActivity &&
+      attrs(filter)['android:autoVerify'] === 'true' &&
+      list(filter.category).some((c) => attrs(c)['android:name'] === 'android.intent.category.DEFAULT') &&
+      data.every((d) => d['android:scheme'] === 'https' && d['android:host'] === host),
+  );
+  if (good.length !== 1 || web.length !== 1) {
+    fail(`${build} does not take https links of ${host} (and only those) in one auto-verified filter of ${schemeActivity ?? 'the link activity'}`);
+  } else {
+    notes.push(`${APP_LINK_SETTING}: https://${host}/ links verified (autoVerify) into ${schemeActivity}`);
+  }
+}
+
+/** Only the store profile of eas.json sets the store build; the others keep the update check and photos. */
+function checkStoreProfile() {
+  const profiles = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')).build ?? {};
+  for (const name of Object.keys(profiles)) {
+    const profile = easProfile(profiles, name);
+    const store = ['1', 'true'].includes(String(profile.env?.[STORE_BUILD_SETTING] ?? '').toLowerCase());
+    if (store !== (name === STORE_PROFILE)) {
+      fail(`the EAS profile ${name} ${store ? 'sets' : 'does not set'} ${STORE_BUILD_SETTING}: only ${STORE_PROFILE} (the store bundle) is a store build`);
+    }
+  }
 }
 
 async function checkCleartext(appManifest, android, host) {
@@ -521,23 +610,42 @@ function checkMessageChannel(appManifest) {
   }
 }
 
-/** The app config ships in the app: the push key must not be in it, even when the build has one. */
-function checkSecrets() {
-  const probe = `push-key-probe-${process.pid}`;
-  // A fresh process, so the app config is evaluated with the key set.
+/** The app config that ships in the app, read in a fresh process with these settings; undefined when it fails. */
+function publicConfig(env, what) {
   const script = `const { getConfig } = require('expo/config');
 process.stdout.write(JSON.stringify(getConfig(process.argv[1], { skipSDKVersionRequirement: true, isPublicConfig: true }).exp));`;
   const result = spawnSync(process.execPath, ['-e', script, ROOT], {
     cwd: ROOT,
-    env: { ...process.env, QUORVO_VELLPUSH_APP_KEY: probe },
+    env: { ...process.env, ...env },
     encoding: 'utf8',
     maxBuffer: 32 * 1024 * 1024,
   });
   if (result.status !== 0) {
-    fail(`the app config could not be read with a push key set: ${result.stderr}`);
-    return;
+    fail(`the app config could not be read with ${what}: ${result.stderr}`);
+    return undefined;
   }
-  if (result.stdout.includes(probe)) fail('QUORVO_VELLPUSH_APP_KEY reaches the app config that ships in the app');
+  return result.stdout;
+}
+
+/** The app config ships in the app: the push key must not be in it, even when the build has one. */
+function checkSecrets() {
+  const probe = `push-key-probe-${process.pid}`;
+  const text = publicConfig({ QUORVO_VELLPUSH_APP_KEY: probe }, 'a push key set');
+  if (text !== undefined && text.includes(probe)) fail('QUORVO_VELLPUSH_APP_KEY reaches the app config that ships in the app');
+}
+
+/** The app sees the store and app link settings as the build was given them, both ways. */
+function checkAppSettings() {
+  for (const [env, store, host] of [
+    [{ [STORE_BUILD_SETTING]: '', [APP_LINK_SETTING]: '' }, false, ''],
+    [{ [STORE_BUILD_SETTING]: '1', [APP_LINK_SETTING]: APP_LINK_FIXTURE }, true, APP_LINK_FIXTURE],
+  ]) {
+    const text = publicConfig(env, JSON.stringify(env));
+    const settings = text === undefined ? undefined : JSON.parse(text).extra?.buildSettings;
+    if (settings?.STORE_BUILD !== store || settings?.APP_LINK_HOST !== host) {
+      fail(`with ${JSON.stringify(env)} the app sees STORE_BUILD ${settings?.STORE_BUILD} and APP_LINK_HOST "${settings?.APP_LINK_HOST}"`);
+    }
+  }
 }
 
 function checkPlugins(config) {
@@ -602,15 +710,19 @@ async function main() {
     const tarball = packTemplate(templateDir, work);
     const prebuild = easPrebuildArgs(templateDir, tarball);
     if (prebuild === undefined) throw new Error(problems.join('\n'));
-    // The project as a build without FCM's file generates it, then with the fixture as that file.
+    // The project as a build with none of the optional settings generates it, then as a store
+    // build with the fixture as FCM's file and an app link host.
     const expo = path.join(ROOT, 'node_modules/.bin/expo');
     const copy = projectCopy(work, 'app');
     const started = Date.now();
-    const output = run(expo, prebuild, copy, { env: { [GOOGLE_SERVICES_SETTING]: '' }, both: true });
+    const plain = { [GOOGLE_SERVICES_SETTING]: '', [STORE_BUILD_SETTING]: '', [APP_LINK_SETTING]: '' };
+    const output = run(expo, prebuild, copy, { env: plain, both: true });
     const android = path.join(copy, 'android');
     notes.push(`prebuild from ${path.basename(tarball)} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    const withFile = projectCopy(work, 'app-google-services');
-    const withFileOutput = run(expo, prebuild, withFile, { env: { [GOOGLE_SERVICES_SETTING]: GOOGLE_SERVICES_FIXTURE }, both: true });
+    const withFile = projectCopy(work, 'app-store');
+    const store = { [GOOGLE_SERVICES_SETTING]: GOOGLE_SERVICES_FIXTURE, [STORE_BUILD_SETTING]: '1', [APP_LINK_SETTING]: APP_LINK_FIXTURE };
+    const withFileOutput = run(expo, prebuild, withFile, { env: store, both: true });
+    const storeManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(withFile, 'android/app/src/main/AndroidManifest.xml'));
 
     const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true, isPublicConfig: false });
     const host = new URL(exp.extra.buildSettings.LOCAL_WEB_ORIGIN).hostname;
@@ -623,8 +735,13 @@ async function main() {
     checkReactNative(copy, android);
     checkPatchesApplied();
     await checkPermissions(appManifest, libraries);
-    checkMeetingService(appManifest, libraries);
+    await checkPermissions(storeManifest, libraries, { store: true });
+    checkServices(appManifest, libraries);
     checkLinkScheme(appManifest);
+    checkLinkScheme(storeManifest);
+    checkAppLinks(appManifest, undefined);
+    checkAppLinks(storeManifest, APP_LINK_FIXTURE);
+    checkStoreProfile();
     await checkCleartext(appManifest, android, host);
     await checkDebugCleartext(android);
     await checkBackup(appManifest, android);
@@ -635,6 +752,7 @@ async function main() {
     checkWithGoogleServices(path.join(withFile, 'android'), withFileOutput);
     checkPlugins(exp);
     checkSecrets();
+    checkAppSettings();
   } finally {
     if (process.env.KEEP_ANDROID_CHECK !== '1') fs.rmSync(work, { recursive: true, force: true });
   }

@@ -20,6 +20,8 @@ type RawSettings = {
   TRUSTED_ORIGINS: string[];
   LEGACY_CACHE_FILE: string;
   SPA_FALLBACK: boolean;
+  STORE_BUILD: boolean;
+  APP_LINK_HOST: string;
 };
 
 /** Where the bundled front end lives below the local web origin. */
@@ -76,3 +78,7 @@ export const TRUSTED_ORIGINS: readonly string[] = raw.TRUSTED_ORIGINS ?? [];
 export const LEGACY_CACHE_FILE: string = raw.LEGACY_CACHE_FILE ?? '';
 /** Whether the local web server answers a path below the front end's folder without a file with its index.html. */
 export const SPA_FALLBACK: boolean = raw.SPA_FALLBACK ?? false;
+/** A build for the store (QUORVO_STORE_BUILD): no self-update and no photo library. */
+export const STORE_BUILD: boolean = raw.STORE_BUILD ?? false;
+/** The https host whose links open the app as links of its scheme do; empty for none. */
+export const APP_LINK_HOST: string = raw.APP_LINK_HOST ?? '';

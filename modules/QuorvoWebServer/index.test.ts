@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import CONTENT_TYPES from './contentTypes.json';
 import { createStaticWebServer, type StaticServerLibs } from '.';
 import { spaFallbackConfig } from './serverOptions';
+import { SERVER_TOKEN_FILE } from './serverToken';
 
 // The static server on the real @dr.pogodin/react-native-static-server JavaScript: its native side
 // and @dr.pogodin/react-native-fs are stand-ins that behave as on Android. The native start reads
@@ -111,15 +112,24 @@ afterAll(() => {
   (Platform as { OS: string }).OS = originalOS;
 });
 
+const WEB_ROOT_DIR = '/data/user/0/com.quorvo.phone/files/webroot';
+
+// The libraries as the app loads them on first use (Jest runs no dynamic import).
+const staticServer = (newToken: () => string = () => 'token', spaFallback?: boolean) =>
+  createStaticWebServer(
+    async () => ({
+      lib: jest.requireActual('@dr.pogodin/react-native-static-server'),
+      fs: jest.requireMock('@dr.pogodin/react-native-fs'),
+    }) as StaticServerLibs,
+    newToken,
+    spaFallback,
+  );
+
 /** The configuration the server started lighttpd with. */
 async function startedConfig(spaFallback?: boolean): Promise<string> {
   mockStarts.length = 0;
-  // The libraries as the app loads them on first use (Jest runs no dynamic import).
-  const server = createStaticWebServer(async () => ({
-    lib: jest.requireActual('@dr.pogodin/react-native-static-server'),
-    fs: jest.requireMock('@dr.pogodin/react-native-fs'),
-  }) as StaticServerLibs, spaFallback);
-  await expect(server.start(38517)).resolves.toEqual({ port: 38517 });
+  const server = staticServer(undefined, spaFallback);
+  await expect(server.start(38517)).resolves.toEqual({ port: 38517, token: 'token' });
   await expect(server.isRunning()).resolves.toBe(true);
   expect(mockStarts).toHaveLength(1);
   return mockStarts[0]!.config;
@@ -173,6 +183,22 @@ test.each([
 ])('lighttpd serves %s as %s', async (name, type) => {
   const table = await startedTable();
   expect(lighttpdType(table, name)).toBe(type);
+});
+
+test('every start, also of the running server, writes a fresh token into the web root before lighttpd serves, and answers it', async () => {
+  mockFiles.files.clear();
+  mockFiles.folders.clear();
+  mockStarts.length = 0;
+  let made = 0;
+  const server = staticServer(() => `token-${(made += 1)}`);
+  const tokenFile = `${WEB_ROOT_DIR}/${SERVER_TOKEN_FILE}`;
+  await expect(server.start(38517)).resolves.toEqual({ port: 38517, token: 'token-1' });
+  expect(mockFiles.files.get(tokenFile)).toBe('token-1');
+  // The configuration serves the web root whose top holds the token.
+  expect(mockStarts[0]!.config).toContain(`server.document-root = "${WEB_ROOT_DIR}"`);
+  await expect(server.start(38517)).resolves.toEqual({ port: 38517, token: 'token-2' });
+  expect(mockFiles.files.get(tokenFile)).toBe('token-2');
+  expect(mockStarts).toHaveLength(1);
 });
 
 test('the table handed to lighttpd is the shared one, whole, with the catch-all', async () => {

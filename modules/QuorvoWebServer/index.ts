@@ -1,12 +1,17 @@
 import { requireOptionalNativeModule } from 'expo';
+import { uuid } from 'expo-modules-core';
 import { Platform } from 'react-native';
 import { SPA_FALLBACK } from '../../src/config';
 import { staticServerOptions, WEB_ROOT } from './serverOptions';
+import { confirmServerToken, SERVER_TOKEN_FILE } from './serverToken';
 
 /** The app's local web server that serves the bundled front end. */
 export interface QuorvoWebServerModule {
-  /** Starts the server on `port`, or answers the running server's port when it already runs. */
-  start(port: number): Promise<{ port: number }>;
+  /**
+   * Starts the server on `port`, or answers the running server's port when it already runs.
+   * `token` is the text this start wrote fresh into the server's token file (serverToken.ts).
+   */
+  start(port: number): Promise<{ port: number; token?: string }>;
   /** True while the server serves requests. */
   isRunning(): Promise<boolean>;
 }
@@ -38,7 +43,12 @@ const loadLibs = async (): Promise<StaticServerLibs> => ({
 });
 
 /** A web server built on @dr.pogodin/react-native-static-server (lighttpd), bound to 127.0.0.1. */
-export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = loadLibs, spaFallback = SPA_FALLBACK): QuorvoWebServerModule {
+export function createStaticWebServer(
+  libs: () => Promise<StaticServerLibs> = loadLibs,
+  // A random UUID from the platform's secure generator (java.util.UUID on Android).
+  newToken: () => string = () => uuid.v4(),
+  spaFallback = SPA_FALLBACK,
+): QuorvoWebServerModule {
   let server: StaticServer | undefined;
   let prepared: Promise<void> | undefined;
 
@@ -54,11 +64,17 @@ export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = lo
         await server.stop();
         server = undefined;
       }
+      // A fresh token for every start, also of a server that runs: an answer of another server
+      // cannot have seen it. Always 36 characters, rewritten in place: lighttpd keeps a file's
+      // size and open handle for about a second, and serves the new text only at the same size.
+      const token = newToken();
+      await fs.mkdir(`${fs.DocumentDirectoryPath}/${WEB_ROOT}`);
+      await fs.writeFile(`${fs.DocumentDirectoryPath}/${WEB_ROOT}/${SERVER_TOKEN_FILE}`, token, 'utf8');
       // A relative folder is resolved below the document folder on Android.
       server ??= new lib.default(staticServerOptions(port, spaFallback));
       // Resolves at once when the server is already active; a crashed server is started anew.
       await server.start();
-      return { port: server.port };
+      return { port: server.port, token };
     },
     async isRunning() {
       if (server === undefined) return false;
@@ -66,6 +82,11 @@ export function createStaticWebServer(libs: () => Promise<StaticServerLibs> = lo
       return server.state === lib.STATES.ACTIVE;
     },
   };
+}
+
+/** True when what answers at `origin` is the server this start wrote `token` for. */
+export function confirmWebServer(origin: string, token: string | undefined): Promise<boolean> {
+  return confirmServerToken(origin, token, (url, init) => fetch(url, init));
 }
 
 let fallback: QuorvoWebServerModule | undefined;

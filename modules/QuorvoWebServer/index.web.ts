@@ -13,3 +13,7 @@ const browserServer: QuorvoWebServerModule = {
 export function getWebServerModule(): QuorvoWebServerModule {
   return browserServer;
 }
+
+// The stand-in's origin is the one the app page's own server names in the page: nothing else can
+// answer there, so there is nothing to confirm.
+export const confirmWebServer = async (_origin: string, _token: string | undefined): Promise<boolean> => true;

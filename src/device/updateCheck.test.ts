@@ -62,8 +62,8 @@ const nodeFetch = ((input: string, init: RequestInit) =>
     init.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
   })) as unknown as typeof fetch;
 
-const check = (installedVersion: string) =>
-  checkAppUpdate({ baseUrl: base, installedVersion, fetch: nodeFetch, limitMs: UPDATE_CHECK_LIMIT_MS });
+const check = (installedVersion: string, storeBuild = false) =>
+  checkAppUpdate({ baseUrl: base, installedVersion, fetch: nodeFetch, limitMs: UPDATE_CHECK_LIMIT_MS, storeBuild });
 
 const index = (value: unknown) => ({ status: 200, body: JSON.stringify(value) });
 const apk = { android: { default: 'quorvo 2/1.apk' } };
@@ -88,6 +88,13 @@ test.each([
   expect(requests).toEqual([{ url: `${base}index.json`, cache: 'no-store' }]);
 });
 
+test('a store build answers "latest" with the installed version and asks no release index, even with a newer one listed', async () => {
+  reply = index({ version: '9.0', files: apk });
+  requests.length = 0;
+  expect(await check('1.2.3', true)).toEqual({ status: 'latest', version: '1.2.3' });
+  expect(requests).toEqual([]);
+});
+
 test('a server that never answers gives "error" at the time limit, not before', async () => {
   reply = 'never';
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
@@ -110,6 +117,7 @@ test('a network failure gives "error"', async () => {
     installedVersion: '1.0',
     fetch: nodeFetch,
     limitMs: UPDATE_CHECK_LIMIT_MS,
+    storeBuild: false,
   });
   expect(result).toEqual({ status: 'error' });
 });

@@ -1,4 +1,4 @@
-import { APP_VERSION_NAME, RELEASE_BASE_URL } from '../config';
+import { APP_VERSION_NAME, RELEASE_BASE_URL, STORE_BUILD } from '../config';
 import { isRecord, isSet, readInteger, textForm } from '../looseValues';
 
 export type UpdateCheckResult =
@@ -30,6 +30,8 @@ export type UpdateCheckDeps = {
   installedVersion: string;
   fetch: typeof fetch;
   limitMs: number;
+  /** A store build: the store updates the app, so no outside release index is asked. */
+  storeBuild: boolean;
 };
 
 const defaultDeps = (): UpdateCheckDeps => ({
@@ -37,6 +39,7 @@ const defaultDeps = (): UpdateCheckDeps => ({
   installedVersion: APP_VERSION_NAME,
   fetch: (input, init) => fetch(input, init),
   limitMs: UPDATE_CHECK_LIMIT_MS,
+  storeBuild: STORE_BUILD,
 });
 
 async function fetchIndex(deps: UpdateCheckDeps): Promise<unknown> {
@@ -59,6 +62,9 @@ async function fetchIndex(deps: UpdateCheckDeps): Promise<unknown> {
 /** Whether a newer release than the installed one is listed; never fails (failures are "error"). */
 export async function checkAppUpdate(overrides: Partial<UpdateCheckDeps> = {}): Promise<UpdateCheckResult> {
   const deps = { ...defaultDeps(), ...overrides };
+  // The store's policy forbids updates from elsewhere: the installed release is the one to keep,
+  // and front ends that show "up to date" on "latest" go on working unchanged.
+  if (deps.storeBuild) return { status: 'latest', version: deps.installedVersion };
   let index: unknown;
   try {
     index = await fetchIndex(deps);

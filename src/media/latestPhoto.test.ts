@@ -2,7 +2,7 @@ import { jpegHead } from '../testing/pictureHeaders';
 import { recordingPage } from '../testing/recordingPage';
 import type { ImageManipulatorAdapter, PictureContext, RenderedPicture } from '../platform/imageManipulator';
 import type { LatestPhoto, LibraryPermission } from '../platform/mediaLibrary';
-import { copyName, createLatestPhoto, type LatestPhotoDeps } from './latestPhoto';
+import { copyName, createLatestPhoto, NO_LIBRARY_MESSAGE, NONE_SELECTED_MESSAGE, type LatestPhotoDeps } from './latestPhoto';
 
 // The latest photo on a fake library, file system and image manipulator that log what they do.
 
@@ -16,8 +16,11 @@ function setup(options: {
   /** The copy's first bytes; by default they tell no size. */
   head?: Uint8Array;
   fail?: 'copy' | 'decode' | 'save' | 'no base64' | 'thumbnail size';
+  storeBuild?: boolean;
 } = {}) {
   const log: string[] = [];
+  // The permission queries and library queries, apart from the picture work in `log`.
+  const reads: string[] = [];
   const files = new Map<string, number>();
   const photo =
     options.photo === undefined
@@ -81,13 +84,20 @@ function setup(options: {
 
   const deps: LatestPhotoDeps = {
     permission: {
-      get: async () => options.permission ?? { granted: true, canAskAgain: true },
+      get: async () => {
+        reads.push('permission');
+        return options.permission ?? { granted: true, canAskAgain: true };
+      },
       request: async () => {
         log.push('ask');
         return options.answer ?? { granted: true, canAskAgain: true };
       },
     },
-    latestPhoto: async () => photo,
+    latestPhoto: async () => {
+      reads.push('query');
+      return photo;
+    },
+    storeBuild: options.storeBuild ?? false,
     files: {
       cacheDirectory: 'file:///cache/',
       exists: async (uri) => files.has(uri),
@@ -122,7 +132,7 @@ function setup(options: {
     expect(page.sent[0]!.keep).toBe(false);
     return page.sent[0]!.value as Record<string, any>;
   };
-  return { log, files, call };
+  return { log, reads, files, call };
 }
 
 const COPY = 'file:///cache/ovix-original-1700000000999-i-IMG_1.jpg';
@@ -230,9 +240,28 @@ test.each([
   if (outcome !== 'success') expect(files.size).toBe(0);
 });
 
-test('an empty library gives "未找到照片" and writes nothing', async () => {
-  const { log, files, call } = setup({ photo: null });
-  expect(await call()).toEqual({ status: 'error', error: '未找到照片' });
+test.each([
+  ['an empty library', { granted: true, canAskAgain: true }, '未找到照片'],
+  ['partial access (Android 14) with no photo among the selected', { granted: true, canAskAgain: true, limited: true }, NONE_SELECTED_MESSAGE],
+])('%s gives its error, with no dialog, and writes nothing', async (_name, permission, error) => {
+  const { log, reads, files, call } = setup({ photo: null, permission });
+  expect(await call()).toEqual({ status: 'error', error });
+  expect(reads).toEqual(['permission', 'query']);
+  expect(log).toEqual([]);
+  expect(files.size).toBe(0);
+});
+
+test('partial access with photos selected gives the newest of them, without asking again', async () => {
+  const { log, reads, call } = setup({ permission: { granted: true, canAskAgain: true, limited: true } });
+  expect(await call()).toMatchObject({ status: 'success', original: { name: 'IMG 1.jpg' } });
+  expect(reads).toEqual(['permission', 'query']);
+  expect(log).not.toContain('ask');
+});
+
+test('a store build answers its error at once: no permission asked, the library not read', async () => {
+  const { log, reads, files, call } = setup({ storeBuild: true, permission: { granted: false, canAskAgain: true } });
+  expect(await call()).toEqual({ status: 'error', error: NO_LIBRARY_MESSAGE });
+  expect(reads).toEqual([]);
   expect(log).toEqual([]);
   expect(files.size).toBe(0);
 });

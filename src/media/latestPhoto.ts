@@ -4,6 +4,7 @@ import { getLegacyStoreModule } from '../../modules/QuorvoLegacyStore';
 import { fileSystem, type FileSystemAdapter } from '../platform/fileSystem';
 import type { ImageManipulatorAdapter, PictureContext, RenderedPicture, SavedPicture } from '../platform/imageManipulator';
 import { mediaLibrary, type LatestPhoto, type LibraryPermission } from '../platform/mediaLibrary';
+import { STORE_BUILD } from '../config';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { filePath, thumbnailPlan } from './mediaParams';
 import { checkDecodable, type PictureSize } from './pictureSize';
@@ -14,6 +15,10 @@ import { LATEST_PHOTO_COPY_PREFIX } from './userFiles';
 
 export const WORKING_LIMIT = 1500;
 export const THUMBNAIL_QUALITY = 0.9;
+/** A store build declares no photo permission: the library is not read at all. */
+export const NO_LIBRARY_MESSAGE = '此版本不读取相册';
+/** Partial access (Android 14 and later) where none of the selected items is a photo. */
+export const NONE_SELECTED_MESSAGE = '未找到已允许访问的照片';
 
 export type LatestPhotoDeps = {
   permission: { get(): Promise<LibraryPermission>; request(): Promise<LibraryPermission> };
@@ -23,6 +28,8 @@ export type LatestPhotoDeps = {
   now: () => number;
   random: () => number;
   warn: WarnFn;
+  /** A store build: no photo permission in the manifest, so nothing is asked or read. */
+  storeBuild: boolean;
 };
 
 /** The copy's file name: time, a random run and the photo's name with only safe characters. */
@@ -86,12 +93,14 @@ export function createLatestPhoto(deps: LatestPhotoDeps) {
   const { files, manipulator, warn } = deps;
 
   const run = async (written: string[]) => {
+    if (deps.storeBuild) throw new Error(NO_LIBRARY_MESSAGE);
     let permission = await deps.permission.get();
     if (!permission.granted && permission.canAskAgain) permission = await deps.permission.request();
     if (!permission.granted) throw new Error('没有存储访问权限');
 
+    // With partial access the newest photo is the newest of those the person selected.
     const photo = await deps.latestPhoto();
-    if (photo === null || photo === undefined) throw new Error('未找到照片');
+    if (photo === null || photo === undefined) throw new Error(permission.limited === true ? NONE_SELECTED_MESSAGE : '未找到照片');
 
     const copy = `${files.cacheDirectory}${copyName(photo.name, deps.now(), deps.random())}`;
     written.push(copy);
@@ -172,4 +181,5 @@ export const defaultLatestPhotoDeps: LatestPhotoDeps = {
   now: () => Date.now(),
   random: () => Math.random(),
   warn: defaultWarn,
+  storeBuild: STORE_BUILD,
 };

@@ -190,6 +190,9 @@ test.each([
   [100, 100, { originX: 0, originY: 0, width: 100, height: 100 }, { width: 300, height: 300 }],
   [1501, 300, { originX: 0.5, originY: 0, width: 1500, height: 300 }, { width: 1500, height: 300 }],
   [300, 400, { originX: 0, originY: 0, width: 300, height: 400 }, { width: 300, height: 400 }],
+  // Sides whose ratio does not round to the exact long side (29 / 10 gives 869.99…).
+  [10, 29, { originX: 0, originY: 0, width: 10, height: 29 }, { width: 300, height: 870 }],
+  [22, 15, { originX: 0, originY: 0, width: 22, height: 15 }, { width: 440, height: 300 }],
 ])('thumbnailPlan(%p, %p)', (width, height, crop, size) => {
   expect(thumbnailPlan(width, height)).toEqual({ crop, size });
 });

@@ -152,11 +152,11 @@ export function thumbnailPlan(width: number, height: number): ThumbnailPlan {
   if (!(width > 0 && height > 0)) throw new Error('图片尺寸无效');
   const cropWidth = Math.min(width, MAX_RATIO * height);
   const cropHeight = Math.min(height, MAX_RATIO * width);
-  const ratio = cropWidth / cropHeight;
+  // The long side in one division, so 10×13 gives 390 rather than a ratio's rounding (389).
   const size =
-    ratio >= 1
-      ? { width: Math.floor(THUMBNAIL_SIDE * ratio), height: THUMBNAIL_SIDE }
-      : { width: THUMBNAIL_SIDE, height: Math.floor(THUMBNAIL_SIDE / ratio) };
+    cropWidth >= cropHeight
+      ? { width: Math.floor((THUMBNAIL_SIDE * cropWidth) / cropHeight), height: THUMBNAIL_SIDE }
+      : { width: THUMBNAIL_SIDE, height: Math.floor((THUMBNAIL_SIDE * cropHeight) / cropWidth) };
   return {
     crop: { originX: (width - cropWidth) / 2, originY: (height - cropHeight) / 2, width: cropWidth, height: cropHeight },
     size,

@@ -319,12 +319,13 @@ describe('thumbnailPlan', () => {
         expect(crop.originY).toBeCloseTo((height - crop.height) / 2, 6);
         expect(crop.originX).toBeGreaterThanOrEqual(0);
         expect(crop.originY).toBeGreaterThanOrEqual(0);
-        const ratio = crop.width / crop.height;
         expect(Math.min(size.width, size.height)).toBe(300);
         const long = Math.max(size.width, size.height);
         expect(Number.isInteger(long) && long >= 300 && long <= 1500).toBe(true);
-        expect(long).toBe(Math.floor(300 * Math.max(ratio, 1 / ratio)));
-        expect(ratio >= 1 ? size.height : size.width).toBe(300);
+        // The long side is 300 times the cut's long side over its short side, rounded down once.
+        const [cutLong, cutShort] = crop.width >= crop.height ? [crop.width, crop.height] : [crop.height, crop.width];
+        expect(long).toBe(Math.floor((300 * cutLong) / cutShort));
+        expect(crop.width >= crop.height ? size.height : size.width).toBe(300);
       }),
       { numRuns: 500 },
     );

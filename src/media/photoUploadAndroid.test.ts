@@ -1,5 +1,8 @@
 import { fakeDisk } from '../testing/fakeExpoFileSystem';
+import { fakeTransferModule } from '../testing/fakeTransferModule';
 import { recordingPage, statuses } from '../testing/recordingPage';
+import { createUploadKeepAlive } from '../platform/uploadKeepAlive';
+import { createUploadTask, UPLOAD_STOPPED_MESSAGE } from '../platform/uploadTask';
 import { createPhotoUpload, defaultPhotoUploadDeps } from './photoUpload';
 
 // "uploadPhoto" and "cancelUploadPhoto" on the Android file system and upload task: the app's
@@ -22,13 +25,21 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const page = recordingPage('main');
-  const upload = createPhotoUpload({ ...defaultPhotoUploadDeps, getAllPages: () => [page], platform: 'android' });
+  const transfer = fakeTransferModule();
+  const warn = jest.fn();
+  const keepAlive = createUploadKeepAlive({ lookup: () => transfer.module, texts: () => ({ title: 'Uploading', channel: 'Uploads' }), warn });
+  const upload = createPhotoUpload({
+    ...defaultPhotoUploadDeps,
+    createTask: (request) => createUploadTask(request, keepAlive),
+    getAllPages: () => [page],
+    platform: 'android',
+  });
   const start = async (path: string, ref = 'up') => {
     void upload.uploadPhoto(page, { url: URL_A, path }, { __cb: ref });
     await flush();
     return page.sent.filter((entry) => entry.ref === ref).map((entry) => entry.value);
   };
-  return { page, upload, start };
+  return { page, upload, start, transfer, warn };
 }
 
 beforeEach(() => {
@@ -95,4 +106,83 @@ test('a cancel that works: "success" to the canceller, then "Canceled" to the up
   ]);
   expect(fakeDisk.uploads[0]!.cancelled).toBe(true);
   expect(fakeDisk.uploads[0]!.released).toBe(true);
+});
+
+describe('in the background: the transfer service', () => {
+  test('holds the app while the upload runs, shows its progress in whole percents, and goes with its end', async () => {
+    const { page, start, transfer, warn } = setup();
+    await start(PHOTO);
+    expect(transfer.calls).toEqual(['start upload-1']);
+    expect(transfer.transfers.get('upload-1')).toMatchObject({ title: 'Uploading', channel: 'Uploads' });
+    transfer.comeUp();
+    const native = fakeDisk.uploads[0]!;
+    for (const sent of [0, 100, 101, 5000, 10000]) native.progress(sent, 10000);
+    native.answer(200, 'stored');
+    await flush();
+    expect(transfer.calls).toEqual([
+      'start upload-1',
+      'progress upload-1 0/10000',
+      'progress upload-1 100/10000',
+      'progress upload-1 5000/10000',
+      'progress upload-1 10000/10000',
+      'stop upload-1',
+    ]);
+    expect(transfer.running).toBe(false);
+    expect(page.sent.at(-1)?.value).toEqual({ status: 'success', statusCode: 200, data: 'stored' });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['refused by the system: the upload goes on in the app and the refusal is logged', true],
+    ['stopped before it came up (a quick upload): nothing is logged', false],
+  ])('a service %s', async (_name, refused) => {
+    const { page, start, transfer, warn } = setup();
+    if (refused) transfer.refuse = new Error('startForegroundService() not allowed');
+    await start(PHOTO);
+    fakeDisk.uploads[0]!.answer(201, 'ok');
+    await flush();
+    transfer.comeUp();
+    await flush();
+    expect(page.sent.map((entry) => entry.value)).toEqual([
+      { status: 'ready', id: URL_A },
+      { status: 'success', statusCode: 201, data: 'ok' },
+    ]);
+    expect(transfer.calls).toEqual(['start upload-1', 'stop upload-1']);
+    expect(transfer.running).toBe(false);
+    expect(warn.mock.calls).toEqual(refused ? [['[media]', '上传后台保活失败', transfer.refuse]] : []);
+  });
+
+  test('stopped by the system: the transfer is cancelled and the page hears exactly one error', async () => {
+    const { page, upload, start, transfer } = setup();
+    await start(PHOTO);
+    transfer.comeUp();
+    transfer.systemStop('timeout');
+    await flush();
+    const native = fakeDisk.uploads[0]!;
+    expect(native.cancelled).toBe(true);
+    // The transfer's own end, should it still come, changes nothing.
+    native.fail('Socket closed');
+    native.answer(200, 'late');
+    await flush();
+    expect(page.sent.map((entry) => entry.value)).toEqual([
+      { status: 'ready', id: URL_A },
+      { status: 'error', error: UPLOAD_STOPPED_MESSAGE },
+    ]);
+    expect(page.released).toEqual(['up']);
+    expect(native.released).toBe(true);
+    // It is over: a cancel finds nothing.
+    upload.cancelUploadPhoto(page, URL_A, { __cb: 'cancel' });
+    expect(page.sent.at(-1)?.value).toEqual({ status: 'error', error: '未找到上传任务或已取消' });
+  });
+
+  test('a cancel from the page ends the hold too', async () => {
+    const { page, upload, start, transfer } = setup();
+    await start(PHOTO);
+    transfer.comeUp();
+    upload.cancelUploadPhoto(page, URL_A, { __cb: 'cancel' });
+    await flush();
+    expect(transfer.calls).toEqual(['start upload-1', 'stop upload-1']);
+    expect(transfer.running).toBe(false);
+    expect(statuses(page)).toEqual(['ready', 'success', 'error']);
+  });
 });

@@ -21,7 +21,7 @@ function processState() {
   };
 }
 
-function screen(proc = processState()) {
+function screen(proc = processState(), appLinkHost = '') {
   const initial = deferred<string | null>();
   const listeners = new Set<(url: string) => void>();
   const warn = jest.fn();
@@ -34,6 +34,7 @@ function screen(proc = processState()) {
     store: proc.store,
     warn,
     now: () => Date.now(),
+    appLinkHost,
   };
   return {
     deps,
@@ -115,6 +116,24 @@ describe('deep link handler', () => {
     s.initial.resolve('quorvo://dialog/12');
     await jest.advanceTimersByTimeAsync(1000);
     expect(page.invokeWindow).toHaveBeenCalledTimes(1);
+    expect(s.proc.variates.get('__nativeInitialLinkHandled')).toBe(true);
+    stop();
+  });
+
+  test('with an app link host, its https links are the scheme\'s: a starting one once, others in order, other hosts ignored', async () => {
+    const s = screen(processState(), 'links.quorvo.example');
+    const page = fakePage();
+    const stop = startDeepLinkHandler(() => page, s.deps);
+    s.arrive('https://links.quorvo.example/dialog/12');
+    s.initial.resolve('https://links.quorvo.example/dialog/12');
+    await tick();
+    s.arrive('https://LINKS.quorvo.example/task/5?x=1#top');
+    s.arrive('https://other.example/dialog/1');
+    s.arrive('https://links.quorvo.example.evil.test/dialog/2');
+    s.arrive('http://links.quorvo.example/dialog/3');
+    s.arrive('quorvo://dialog/4');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(delivered(page)).toEqual(['__handleLink dialog/12', '__handleLink task/5?x=1#top', '__handleLink dialog/4']);
     expect(s.proc.variates.get('__nativeInitialLinkHandled')).toBe(true);
     stop();
   });

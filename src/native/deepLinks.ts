@@ -4,10 +4,12 @@ import { useLatest } from '../bridge/useLatest';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { addLinkListener, getInitialLink } from '../platform/initialLink';
 import { warn as defaultWarn, type WarnFn } from '../warn';
-import { APP_SCHEME_PREFIX, isFrontendDeepLink } from './frontendLink';
+import { APP_LINK_HOST } from '../config';
+import { APP_SCHEME_PREFIX, isFrontendDeepLink, schemeLink } from './frontendLink';
 
 // Passes links of the app's scheme to the main page's front end once it is ready: the starting
-// link at most once per process, every arriving link in arrival order.
+// link at most once per process, every arriving link in arrival order. Verified https links of
+// the app link host count as the links of the app's scheme they stand for.
 
 export const DEEP_LINK_READY_KEY = 'native:deepLinkReadyAt';
 export const INITIAL_LINK_HANDLED_KEY = '__nativeInitialLinkHandled';
@@ -32,6 +34,8 @@ export type DeepLinkDeps = {
   store: Pick<BridgeStore, 'getVariate' | 'setVariate'>;
   warn: WarnFn;
   now: () => number;
+  /** The https host whose links stand for links of the app's scheme; empty for none. */
+  appLinkHost: string;
 };
 
 type QueuedLink = { url: string; initial: boolean };
@@ -62,14 +66,16 @@ export function startDeepLinkHandler(getPage: () => BridgePage | undefined, deps
     timer = setTimeout(deliver, LINK_RETRY_MS);
   };
 
-  const unsubscribe = deps.addLinkListener((url) => {
+  const unsubscribe = deps.addLinkListener((arrived) => {
+    const url = schemeLink(arrived, deps.appLinkHost);
     if (!initialKnown) early.add(url);
     if (stopped || !isFrontendDeepLink(url) || hasInitial(url)) return;
     queue.push({ url, initial: false });
     deliver();
   });
 
-  const onInitial = (url: string | null | undefined) => {
+  const onInitial = (starting: string | null | undefined) => {
+    const url = typeof starting === 'string' ? schemeLink(starting, deps.appLinkHost) : starting;
     initialKnown = true;
     const arrivedToo = url !== null && url !== undefined && early.has(url);
     early.clear();
@@ -115,6 +121,7 @@ const defaultDeps: DeepLinkDeps = {
   store: bridgeStore,
   warn: defaultWarn,
   now: Date.now,
+  appLinkHost: APP_LINK_HOST,
 };
 
 /** For the main page screen: runs one handler while the screen is mounted; the latest `getPage` is used. */

@@ -1,5 +1,7 @@
 import { redirectSystemPath } from '../routes/+native-intent';
-import { appRoutePath, isFrontendDeepLink } from './frontendLink';
+import { appRoutePath, isFrontendDeepLink, schemeLink } from './frontendLink';
+
+jest.mock('../config', () => ({ ...jest.requireActual('../config'), APP_LINK_HOST: 'links.quorvo.example' }));
 
 test.each([
   ['quorvo://dialog/12', true, '/', undefined],
@@ -23,4 +25,23 @@ test.each([
   expect(isFrontendDeepLink(link)).toBe(frontend);
   expect(redirectSystemPath({ path: link })).toBe(path);
   expect(appRoutePath(link)).toBe(screen);
+});
+
+test.each([
+  ['https://links.quorvo.example/dialog/12', 'quorvo://dialog/12', '/'],
+  ['https://Links.Quorvo.Example:443/dialog/12?x=1', 'quorvo://dialog/12?x=1', '/'],
+  ['https://links.quorvo.example', 'quorvo://', '/'],
+  ['https://links.quorvo.example?x', 'quorvo://?x', '/'],
+  ['https://links.quorvo.example/bridge-test', 'quorvo://bridge-test', 'quorvo://bridge-test'],
+  ['https://links.quorvo.example.evil.test/dialog', 'https://links.quorvo.example.evil.test/dialog', 'https://links.quorvo.example.evil.test/dialog'],
+  ['https://links.quorvo.example:8443/dialog', 'https://links.quorvo.example:8443/dialog', 'https://links.quorvo.example:8443/dialog'],
+  ['http://links.quorvo.example/dialog', 'http://links.quorvo.example/dialog', 'http://links.quorvo.example/dialog'],
+  ['https://user@links.quorvo.example/dialog', 'https://user@links.quorvo.example/dialog', 'https://user@links.quorvo.example/dialog'],
+])('the app link %s stands for %s and is routed to %s', (link, scheme, path) => {
+  expect(schemeLink(link)).toBe(scheme);
+  expect(redirectSystemPath({ path: link })).toBe(path);
+});
+
+test('without an app link host every https link stays as it is', () => {
+  expect(schemeLink('https://links.quorvo.example/dialog/12', '')).toBe('https://links.quorvo.example/dialog/12');
 });

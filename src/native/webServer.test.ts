@@ -40,6 +40,7 @@ function setup(module: FakeServer, overrides: Partial<WebServerDeps> = {}) {
     },
     warn,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    confirm: async () => true,
     ...overrides,
   });
   const appState = async (state: AppStateStatus) => {
@@ -96,6 +97,44 @@ describe('ensureWebServer', () => {
     // No wait after the last attempt, and nothing cached.
     expect(jest.getTimerCount()).toBe(0);
     expect(store.setCachesString).not.toHaveBeenCalled();
+  });
+
+  test('what answers on the port without giving back the start\'s token is no server of ours: 4 starts, then not ready', async () => {
+    const module = server(async () => ({ port: PORT, token: 'fresh' }));
+    const confirm = jest.fn(async () => false);
+    const { webServer, store } = setup(module, { confirm });
+    const outcome = webServer.ensureWebServer();
+    outcome.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(outcome).rejects.toThrow(NOT_READY);
+    expect(module.start).toHaveBeenCalledTimes(4);
+    expect(confirm.mock.calls).toEqual(Array(4).fill([ORIGIN, 'fresh']));
+    expect(store.setCachesString).not.toHaveBeenCalled();
+  });
+
+  test('each start\'s own token is checked, after the port and isRunning; the first given back completes', async () => {
+    let starts = 0;
+    const order: string[] = [];
+    const module = server(
+      async () => {
+        starts += 1;
+        order.push(`start ${starts}`);
+        return { port: PORT, token: `token-${starts}` };
+      },
+      async () => {
+        order.push('running');
+        return true;
+      },
+    );
+    const confirm = jest.fn(async (_origin: string, token: string | undefined) => {
+      order.push(`confirm ${token}`);
+      return token === 'token-2';
+    });
+    const { webServer } = setup(module, { confirm });
+    const outcome = webServer.ensureWebServer();
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toBe(ORIGIN);
+    expect(order).toEqual(['start 1', 'running', 'confirm token-1', 'start 2', 'running', 'confirm token-2']);
   });
 
   test('a server that comes up at the third attempt completes after two waits', async () => {
@@ -157,6 +196,17 @@ describe('useLocalWebReady', () => {
     expect(module.start).toHaveBeenCalledTimes(8);
     expect(result.current).toMatchObject({ url: undefined, failed: true });
     expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  test('a port held by another app: the busy state through the cycle, then the failure screen\'s state', async () => {
+    const module = server(async () => ({ port: PORT, token: 'ours' }));
+    const { webServer, warn } = setup(module, { confirm: async () => false });
+    const { result } = await renderHook(() => webServer.useLocalWebReady());
+    await advance(2999);
+    expect(result.current).toMatchObject({ url: undefined, failed: false });
+    await advance(1);
+    expect(result.current).toMatchObject({ url: undefined, failed: true });
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   test('a server that starts: the main address, and a foreground return with it running starts nothing', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { getWebServerModule, type QuorvoWebServerModule } from '../../modules/QuorvoWebServer';
+import { confirmWebServer, getWebServerModule, type QuorvoWebServerModule } from '../../modules/QuorvoWebServer';
 import { bridgeStore, type BridgeStore } from '../bridge/bridgeStore';
 import { DEV_WEB_URL, LOCAL_WEB_ORIGIN, LOCAL_WEB_PORT, MAIN_WEB_URL } from '../config';
 import { markStartup } from '../startupMarks';
@@ -34,6 +34,8 @@ export type WebServerDeps = {
   appState: AppStateSource;
   warn: WarnFn;
   sleep: (ms: number) => Promise<void>;
+  /** Whether what answers at the origin is the server that wrote the start's token. */
+  confirm: (origin: string, token: string | undefined) => Promise<boolean>;
 };
 
 const timerSleep = (ms: number) =>
@@ -44,10 +46,11 @@ const timerSleep = (ms: number) =>
 export function createWebServer(deps: WebServerDeps) {
   let inFlight: Promise<string> | undefined;
 
+  // A server that does not give its token back (another app on the port) did not start.
   const attempt = async (): Promise<void> => {
     const server = deps.getModule();
-    const { port } = await server.start(deps.port);
-    if (port !== deps.port || !(await server.isRunning())) {
+    const { port, token } = await server.start(deps.port);
+    if (port !== deps.port || !(await server.isRunning()) || !(await deps.confirm(deps.origin, token))) {
       throw new Error(`本地 Web 服务尚未在 ${deps.port} 就绪`);
     }
   };
@@ -148,6 +151,7 @@ export const webServer = createWebServer({
   appState: AppState,
   warn: defaultWarn,
   sleep: timerSleep,
+  confirm: confirmWebServer,
 });
 
 export const { ensureWebServer, useLocalWebReady } = webServer;

@@ -39,7 +39,7 @@ jest.mock('expo-media-library', () => {
     },
     requestPermissionsAsync: async (...args: unknown[]) => {
       mockCalls.push(['request', ...args]);
-      return { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+      return { granted: true, canAskAgain: true, status: 'granted', expires: 'never', accessPrivileges: 'limited' };
     },
   };
 });
@@ -60,9 +60,9 @@ test('the newest image by creation time, one, with its fields; none gives null',
   expect(await mediaLibrary.latestPhoto()).toEqual({ uri: 'file:///DCIM/a.jpg', name: 'a.jpg', created: 0, width: 4000, height: 3000 });
 });
 
-test('the read permission for photos only, as the granular permission', async () => {
-  expect(await mediaLibrary.getPermission()).toEqual({ granted: false, canAskAgain: false });
-  expect(await mediaLibrary.requestPermission()).toEqual({ granted: true, canAskAgain: true });
+test('the read permission for photos only, as the granular permission; partial access is told apart', async () => {
+  expect(await mediaLibrary.getPermission()).toEqual({ granted: false, canAskAgain: false, limited: false });
+  expect(await mediaLibrary.requestPermission()).toEqual({ granted: true, canAskAgain: true, limited: true });
   expect(mockCalls).toEqual([
     ['get', false, ['photo']],
     ['request', false, ['photo']],

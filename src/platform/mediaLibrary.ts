@@ -1,9 +1,16 @@
 // The phone's photo library, on expo-media-library: read permission for photos (the granular
-// photo permission from Android 13 on) and the newest photo by creation time. The browser
+// photo permission from Android 13 on, or the photos the person selected on Android 14 and
+// later) and the newest photo by creation time (of those selected, with partial access: the
+// system's media store shows the app no other). The browser
 // build's library is a folder of the origin-private file system (mediaLibrary.web.ts).
 // The library is loaded on first use: its package root needs its native side as soon as it loads.
 
-export type LibraryPermission = { granted: boolean; canAskAgain: boolean };
+export type LibraryPermission = {
+  granted: boolean;
+  canAskAgain: boolean;
+  /** Android 14 and later: only the photos the person selected are readable (partial access). */
+  limited?: boolean;
+};
 
 /** A library photo as QuorvoLegacyStore's getLatestPhoto answers it; `created` is the library's own unit. */
 export type LatestPhoto = { uri: string; name: string; created: number; width: number; height: number };
@@ -16,9 +23,11 @@ export interface MediaLibraryAdapter {
   latestPhoto(): Promise<LatestPhoto | null>;
 }
 
-const toPermission = (response: { granted: boolean; canAskAgain: boolean }): LibraryPermission => ({
+// expo-media-library counts partial access as granted and says so in `accessPrivileges`.
+const toPermission = (response: { granted: boolean; canAskAgain: boolean; accessPrivileges?: string }): LibraryPermission => ({
   granted: response.granted,
   canAskAgain: response.canAskAgain,
+  limited: response.accessPrivileges === 'limited',
 });
 
 type Library = typeof import('expo-media-library');

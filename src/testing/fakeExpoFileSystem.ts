@@ -119,11 +119,17 @@ export class FakeNativeUploadTask {
     this.cancelled = true;
     this.settle?.reject(new Error('Upload was cancelled'));
   }
-  addListener() {
-    return { remove() {} };
+  private progressListeners = new Set<(data: { bytesSent: number; totalBytes: number }) => void>();
+  addListener(_event: string, listener: (data: { bytesSent: number; totalBytes: number }) => void) {
+    this.progressListeners.add(listener);
+    return { remove: () => this.progressListeners.delete(listener) };
   }
   release() {
     this.released = true;
+  }
+  /** A progress event of the running transfer, as OkHttp's request body reports it. */
+  progress(bytesSent: number, totalBytes: number) {
+    for (const listener of this.progressListeners) listener({ bytesSent, totalBytes });
   }
   /** The server's answer reaches the task. */
   answer(status: number, body: string) {
