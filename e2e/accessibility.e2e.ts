@@ -104,8 +104,8 @@ const SCREENS: [string, () => Promise<void>, string[], string[]][] = [
     ['button "Return to meeting"'],
     [],
   ],
-  ['three pictures in Traditional Chinese', () => preview('btn-preview-three', 'zh-TW'), [], ['img "圖片"']],
-  ['the video in English', () => preview('btn-preview-video', 'en'), [], ['group "Video"']],
+  ['three pictures in Traditional Chinese', () => preview('btn-preview-three', 'zh-TW'), ['button "關閉"'], ['img "圖片"']],
+  ['the video in English', () => preview('btn-preview-video', 'en'), ['button "Close"'], ['group "Video"']],
   [
     'the scanner',
     async () => {
@@ -122,7 +122,7 @@ test.each(SCREENS)('%s: labelled controls in layout order', async (_screen, open
   const tree = await page.locator('body').ariaSnapshot();
   for (const node of [...controls, ...alsoShown]) expect(tree).toContain(node);
   const stops = await tabStops();
-  // The video's player controls are the browser's own; the preview itself has none.
+  // The video's player controls are the browser's own; the preview itself has its close control.
   const own = stops.filter((stop) => stop.node !== 'player');
   expect(own.map((stop) => stop.node)).toEqual(controls);
   expect(inReadingOrder(own)).toBe(true);
