@@ -232,6 +232,60 @@ describe('meeting tiles', () => {
     expect(shown).toHaveLength(5);
     expect(shown.filter((entry) => !entry.whole || !entry.clear)).toEqual([]);
   });
+  test.each([
+    [1280, 800, 4],
+    [844, 390, 4],
+    [1280, 800, 5],
+    [844, 390, 5],
+  ])('at %p×%p all of %p tiles show whole at once, without scrolling', async (width, height, count) => {
+    const { page } = session;
+    await page.evaluate((five) => {
+      const simulator = (window as unknown as { quorvoMeetingSimulator: { addUser(uid: number, media: object): void; removeUser(uid: number): void } })
+        .quorvoMeetingSimulator;
+      if (five) simulator.addUser(2005, { audio: true, video: true });
+      else simulator.removeUser(2005);
+    }, count === 5);
+    await page.setViewportSize({ width, height });
+    await until(
+      `${count} tiles fitted to the new size`,
+      () =>
+        page.evaluate(() => {
+          const view = document.querySelector('[data-testid^="meeting-grid-"]')!.getBoundingClientRect();
+          return {
+            width: view.width,
+            whole: [...document.querySelectorAll('[data-testid^="meeting-tile-"]')].map((tile) => {
+              const box = tile.getBoundingClientRect();
+              return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5 && box.left >= view.left - 0.5 && box.right <= view.right + 0.5;
+            }),
+          };
+        }),
+      (shown) => Math.abs(shown.width - width) < 40 && shown.whole.length === count && shown.whole.every(Boolean),
+      5000,
+    );
+  });
+
+  test('the labels of the controls keep 4.5:1 on their green, red and grey', async () => {
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const low: { control: string; ratio: number }[] = [];
+    for (const control of ['microphone', 'camera', 'speaker', 'invite', 'minimize', 'leave']) {
+      const ratio = await worstContrast(page, `[data-testid="meeting-control-${control}"] >> div[dir]`);
+      if (ratio < 4.5) low.push({ control, ratio });
+    }
+    expect(low).toEqual([]);
+  });
+
+  test('reconnecting says so in words', async () => {
+    const { page } = session;
+    const simulator = (state: string) =>
+      page.evaluate((to) => (window as unknown as { quorvoMeetingSimulator: { connection(state: string): void } }).quorvoMeetingSimulator.connection(to), state);
+    await simulator('reconnecting');
+    const notice = page.getByText('Connection lost. Reconnecting…', { exact: true });
+    await notice.waitFor();
+    expect(await worstContrast(page, '[data-testid="meeting-reconnecting"]')).toBeGreaterThanOrEqual(4.5);
+    await simulator('connected');
+    await notice.waitFor({ state: 'detached' });
+  });
 });
 
 describe('the meeting bubble', () => {
