@@ -50,6 +50,7 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   const x = useSharedValue(initial.x);
   const y = useSharedValue(initial.y);
   const start = useSharedValue<BubblePosition>(initial);
+  const grab = useSharedValue<BubblePosition>({ x: 0, y: 0 });
   const limits = useSharedValue(bounds);
 
   useEffect(() => {
@@ -69,12 +70,17 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
     const pan = Gesture.Pan()
       .activeOffsetX([-DRAG_THRESHOLD, DRAG_THRESHOLD])
       .activeOffsetY([-DRAG_THRESHOLD, DRAG_THRESHOLD])
-      .onStart(() => {
+      // The drag is measured from where the finger went down, in window points, not from where
+      // the gesture took over: the moves before it took over count too, so the bubble stays
+      // under the finger however few moves there are.
+      .onBegin((event) => {
+        grab.set({ x: event.absoluteX, y: event.absoluteY });
         start.set({ x: x.get(), y: y.get() });
       })
       .onUpdate((event) => {
         const from = start.get();
-        const next = clampPosition({ x: from.x + event.translationX, y: from.y + event.translationY }, limits.get());
+        const down = grab.get();
+        const next = clampPosition({ x: from.x + event.absoluteX - down.x, y: from.y + event.absoluteY - down.y }, limits.get());
         x.set(next.x);
         y.set(next.y);
       })
@@ -93,7 +99,7 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
       })
       .withTestId('meeting-bubble-tap');
     return Gesture.Race(pan, tap);
-  }, [limits, remember, restore, start, x, y]);
+  }, [grab, limits, remember, restore, start, x, y]);
 
   const placed = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }, { translateY: y.get() }] }));
 
