@@ -384,3 +384,95 @@ describe('the toast layer', () => {
     await session.close();
   });
 });
+
+describe('targets and marks', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp({ args: FAKE_MEDIA_FLAGS });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  /** The boxes under 44 by 44 points among these elements, named. */
+  const small = (boxes: { name: string; width: number; height: number }[]) =>
+    boxes.filter((box) => box.width < 44 - 0.01 || box.height < 44 - 0.01).map((box) => `${box.name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+
+  test("the demo's buttons and check boxes, the alert's buttons and the meeting bubble are at least 44×44", async () => {
+    const session = await app.open('/');
+    const { page } = session;
+    await session.context.grantPermissions(['camera', 'microphone'], { origin: app.origin });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const frame = await frontEnd(page);
+    const demo = await frame.evaluate(() =>
+      [...document.querySelectorAll('button, label.check')].map((node) => {
+        const box = node.getBoundingClientRect();
+        return { name: node.textContent?.trim() ?? '', width: box.width, height: box.height };
+      }),
+    );
+    expect(demo.length).toBeGreaterThan(40);
+    expect(small(demo)).toEqual([]);
+
+    await frame.click('#btn-alert');
+    const alertButtons = await page.getByRole('alertdialog').getByRole('button').evaluateAll((nodes) =>
+      nodes.map((node) => ({ name: node.textContent ?? '', width: node.getBoundingClientRect().width, height: node.getBoundingClientRect().height })),
+    );
+    expect(alertButtons.length).toBeGreaterThan(0);
+    expect(small(alertButtons)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    await frame.click('#btn-meeting-start');
+    await page.waitForFunction(() => document.querySelector('[aria-label="Minimize"]')?.getAttribute('aria-disabled') !== 'true');
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    const bubble = await page.getByRole('button', { name: 'Return to meeting' }).boundingBox();
+    expect(small([{ name: 'bubble', width: bubble?.width ?? 0, height: bubble?.height ?? 0 }])).toEqual([]);
+    await session.close();
+  });
+
+  test("the preview's page dots, counter and close control keep their contrast on a white picture", async () => {
+    const session = await app.open('/');
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const frame = await frontEnd(page);
+    // A white picture, as large as the screen, ten and three times over: the counter, then the dots.
+    const show = (count: number) =>
+      frame.evaluate((n) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 390;
+        canvas.height = 844;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        const white = canvas.toDataURL('image/png');
+        (window as unknown as { __demoKit: { sendMessage(message: object): void } }).__demoKit.sendMessage({
+          action: 'picturePreview',
+          paths: Array(n).fill(white),
+          position: 0,
+        });
+      }, count);
+    await show(10);
+    await page.getByTestId('preview-page-0-picture').waitFor();
+    await page.waitForFunction(() => {
+      const picture = document.querySelector<HTMLElement>('[data-testid="preview-page-0-picture"] img');
+      return picture !== null && picture.complete && picture.naturalWidth > 0;
+    });
+    expect(await worstContrast(page, '[data-testid="preview-counter"]')).toBeGreaterThanOrEqual(4.5);
+    expect(await worstContrast(page, '[data-testid="preview-close"] >> div[dir]')).toBeGreaterThanOrEqual(4.5);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('media-preview').waitFor({ state: 'detached' });
+    await show(3);
+    const backing = page.getByTestId('preview-indicator-backing');
+    await backing.waitFor();
+    // The solid dot is white: the backing along the row of dots (hidden), clear of its rounded
+    // ends, against white.
+    const box = await backing.evaluate((node) => {
+      for (const dot of node.querySelectorAll<HTMLElement>('[data-testid^="preview-dot"]')) dot.style.visibility = 'hidden';
+      const rect = node.getBoundingClientRect();
+      return { x: Math.round(rect.x + rect.height / 2), y: Math.round(rect.y + rect.height / 2), width: Math.round(rect.width - rect.height), height: 1 };
+    });
+    const behind = await pixels(page, box);
+    expect(Math.min(...behind.map((pixel) => contrast([255, 255, 255], pixel)))).toBeGreaterThanOrEqual(4.5);
+    await session.close();
+  });
+});

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 const bubbleAt = () => {
-  const style = getAnimatedStyle(screen.getByTestId('meeting-bubble')) as { transform: { translateX?: number; translateY?: number }[] };
+  const style = getAnimatedStyle(screen.getByTestId('meeting-bubble-target')) as { transform: { translateX?: number; translateY?: number }[] };
   return { x: style.transform[0]?.translateX, y: style.transform[1]?.translateY };
 };
 

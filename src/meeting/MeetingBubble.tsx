@@ -108,18 +108,17 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   const tint = colors.icons === undefined ? undefined : { tintColor: colors.icons };
   return (
     <GestureDetector gesture={gesture}>
+      {/* The target a finger meets is 44 points high (the drawn bubble 36), centred on it. */}
       <Animated.View
-        testID="meeting-bubble"
-        style={[styles.bubble, { backgroundColor: colors.background }, placed]}
+        testID="meeting-bubble-target"
+        style={[styles.target, placed]}
+        accessible
+        role="button"
+        aria-label={session.strings.restore}
+        accessibilityActions={ACTIVATE}
+        onAccessibilityAction={restore}
       >
-        <View
-          style={styles.area}
-          accessible
-          role="button"
-          aria-label={session.strings.restore}
-          accessibilityActions={ACTIVATE}
-          onAccessibilityAction={restore}
-        >
+        <View testID="meeting-bubble" style={[styles.bubble, { backgroundColor: colors.background }]}>
           <Image source={snapshot.audio ? BUBBLE_ICONS.audioOn : BUBBLE_ICONS.audioOff} style={[styles.icon, tint]} testID={snapshot.audio ? 'bubble-audio-on' : 'bubble-audio-off'} />
           <Image source={snapshot.video ? BUBBLE_ICONS.videoOn : BUBBLE_ICONS.videoOff} style={[styles.icon, tint]} testID={snapshot.video ? 'bubble-video-on' : 'bubble-video-off'} />
         </View>
@@ -128,16 +127,27 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   );
 }
 
+/** The height of the bubble's target, more than the drawn bubble's. */
+const TARGET_HEIGHT = 44;
+const TARGET_OUTSET = (TARGET_HEIGHT - BUBBLE_HEIGHT) / 2;
+
 const styles = StyleSheet.create({
-  bubble: {
+  target: {
     position: 'absolute',
     left: 0,
-    top: 0,
+    top: -TARGET_OUTSET,
     width: BUBBLE_WIDTH,
-    height: BUBBLE_HEIGHT,
+    height: TARGET_HEIGHT,
+    paddingVertical: TARGET_OUTSET,
+  },
+  bubble: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
     borderRadius: BUBBLE_HEIGHT / 2,
     boxShadow: '0 3px 8px rgba(0, 0, 0, 0.35)',
   },
-  area: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
   icon: { width: 20, height: 20 },
 });

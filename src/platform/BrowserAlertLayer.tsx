@@ -130,6 +130,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  // A target of at least 44 by 44 points, as on the phone.
+  button: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, borderRadius: 4 },
   buttonText: { fontSize: 15, fontWeight: '600' },
 });
