@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { FAKE_MEDIA_FLAGS, frontEnd, startApp, until, type App, type Session } from './harness';
+import { appForFile, FAKE_MEDIA_FLAGS, frontEnd, startApp, until, type App, type Session } from './harness';
 
 // What a person sees, measured in the browser: scanner texts readable over a white and a black
 // camera picture, the alert layer in the app's dark theme, and meeting tiles that can all be seen
@@ -386,13 +386,7 @@ describe('the toast layer', () => {
 });
 
 describe('targets and marks', () => {
-  let app: App;
-  beforeAll(async () => {
-    app = await startApp({ args: FAKE_MEDIA_FLAGS });
-  });
-  afterAll(async () => {
-    await app?.stop();
-  });
+  const app = appForFile({ args: FAKE_MEDIA_FLAGS });
 
   /** The boxes under 44 by 44 points among these elements, named. */
   const small = (boxes: { name: string; width: number; height: number }[]) =>
@@ -454,7 +448,7 @@ describe('targets and marks', () => {
     await show(10);
     await page.getByTestId('preview-page-0-picture').waitFor();
     await page.waitForFunction(() => {
-      const picture = document.querySelector<HTMLElement>('[data-testid="preview-page-0-picture"] img');
+      const picture = document.querySelector<HTMLImageElement>('[data-testid="preview-page-0-picture"] img');
       return picture !== null && picture.complete && picture.naturalWidth > 0;
     });
     expect(await worstContrast(page, '[data-testid="preview-counter"]')).toBeGreaterThanOrEqual(4.5);
