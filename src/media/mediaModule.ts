@@ -1,10 +1,10 @@
-import { Linking } from 'react-native';
 import { bridgeRegistry, isCallbackRef, type BridgeRegistry } from '../bridge/bridgeRegistry';
 import type { BridgePage, CallbackRef, MethodHandler } from '../bridge/bridgeTypes';
 import { openGate, openKey, openScreen, type OpenGate } from '../bridge/openGate';
 import { getPage as registryGetPage } from '../bridge/pageRegistry';
 import { nonEmptyText, optionalText } from '../looseValues';
 import { showAlert as defaultShowAlert, type AlertOptions } from '../platform/alerts';
+import { openAppSettings, type SettingsNote } from '../platform/appSettings';
 import { getMediaPermission, requestMediaPermission } from '../platform/mediaPermissions';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { fileUri, parsePictures, parseScannerOptions, type MediaPlatform } from './mediaParams';
@@ -19,7 +19,7 @@ export type MediaModuleDeps = {
   getPage: (pageName: string) => BridgePage | undefined;
   cameraPermission: { get(): Promise<CameraPermission>; request(): Promise<CameraPermission> };
   showAlert: (options: AlertOptions) => void;
-  openSettings: () => Promise<void>;
+  openSettings: (note: SettingsNote) => Promise<void>;
   warn: WarnFn;
   platform: MediaPlatform;
   /** Ignores the same request while its screen is on its way (a double click); none in some tests. */
@@ -31,6 +31,9 @@ export const CAMERA_ALERT = {
   message: '请在系统设置中允许 Quorvo 使用相机，以便扫描二维码或条码。',
   cancel: '取消',
   settings: '前往设置',
+  /** Said by the browser build, which has no settings page to open. */
+  browserSettings: '请在浏览器的网站设置中允许本网站使用相机，然后重新打开扫码。',
+  ok: '确定',
 };
 
 export function createMediaModule(deps: MediaModuleDeps) {
@@ -63,7 +66,7 @@ export function createMediaModule(deps: MediaModuleDeps) {
         {
           label: CAMERA_ALERT.settings,
           onPress: () => {
-            deps.openSettings().catch((error: unknown) => warn('[media]', '无法打开设置', error));
+            deps.openSettings({ title: CAMERA_ALERT.title, message: CAMERA_ALERT.browserSettings, ok: CAMERA_ALERT.ok }).catch((error: unknown) => warn('[media]', '无法打开设置', error));
           },
         },
       ],
@@ -137,7 +140,7 @@ export const defaultMediaModuleDeps: MediaModuleDeps = {
     request: async () => ((await requestMediaPermission('camera')) ? { granted: true, canAskAgain: true } : getMediaPermission('camera')),
   },
   showAlert: defaultShowAlert,
-  openSettings: () => Linking.openSettings(),
+  openSettings: openAppSettings,
   warn: defaultWarn,
   platform: MEDIA_PLATFORM,
   gate: openGate,
