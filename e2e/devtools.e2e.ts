@@ -372,12 +372,16 @@ test('a large store: the tables show windows of the page\'s copy, reachable to t
   await until('the filtered rows', () => variables.locator('tbody tr td:first-child').allTextContents(), (keys) => JSON.stringify(keys) === JSON.stringify(['bulk.12340', 'bulk.12341', 'bulk.12342', 'bulk.12343', 'bulk.12344', 'bulk.12345', 'bulk.12346', 'bulk.12347', 'bulk.12348', 'bulk.12349']));
 });
 
-test("the demo's polling never pushes out a person's own call, and a full log still counts what arrives while paused", async () => {
+/** The app with the panel open, and the front end ready. */
+async function withPanel(): Promise<{ page: Page; panel: Locator; main: Frame }> {
   session = await app.open('/?devtools');
-  const { page } = session;
-  const panel = panelOf(page);
+  const panel = panelOf(session.page);
   await panel.waitFor();
-  const main = await frontEnd(page);
+  return { page: session.page, panel, main: await frontEnd(session.page) };
+}
+
+test("the demo's polling never pushes out a person's own call, and a full log still counts what arrives while paused", async () => {
+  const { panel, main } = await withPanel();
   await ovixCall(main, `requireModuleJs('ovix').personsOwnCall('kept')`);
   // More than two minutes of the demo's polling (its getters, once a second), in one go.
   await main.evaluate(() => {
