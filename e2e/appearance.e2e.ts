@@ -375,12 +375,16 @@ describe('the toast layer', () => {
     await page.waitForTimeout(300);
     const box = await toast.boundingBox();
     if (box === null) throw new Error('the toast is not drawn');
-    for (const side of await sideContrasts(page, box)) expect(side).toBeGreaterThanOrEqual(1.5);
+    // Apart at a glance: its box against the surface at 3:1 at least on every side.
+    for (const side of await sideContrasts(page, box)) expect(side).toBeGreaterThanOrEqual(3);
     const { text, fill } = await toast.evaluate((node) => ({
       text: getComputedStyle(node.querySelector('div[dir]') ?? node).color,
       fill: getComputedStyle(node).backgroundColor,
     }));
     expect(contrast(channels(text), channels(fill))).toBeGreaterThanOrEqual(4.5);
+    // Its fill too, not only an edge: the box as a whole against the surface beside it.
+    const [surface = []] = await pixels(page, { x: Math.round(box.x) - 8, y: Math.round(box.y + box.height / 2), width: 1, height: 1 });
+    expect(contrast(channels(fill), surface)).toBeGreaterThanOrEqual(3);
     await session.close();
   });
 });

@@ -74,7 +74,19 @@
       var item = line('upload-records', '#' + run, record);
       if (item) item.setAttribute('data-run', String(run));
       if (item && record && record.status === 'success') item.textContent += ' ' + record.statusCode + ' ' + text(record.data);
+      // The shell answers an address that is none with the URL parser's own words; say it plainly.
+      if (item && record && record.status === 'error' && !isAddress(params.url)) item.textContent += ' (the upload address is not a valid web address)';
     });
+  }
+
+  /** Whether a text is an absolute address, as the shell reads the upload address. */
+  function isAddress(value) {
+    try {
+      new URL(value);
+      return true;
+    } catch (error) {
+      return false;
+    }
   }
 
   function cancel() {
