@@ -28,3 +28,30 @@ describe('the open gate', () => {
     expect(openKey('main', 'openScaner', [{ title: 't' }, { __cb: 'doc1_1' }])).toBe(openKey('main', 'openScaner', [{ title: 't' }, { __cb: 'doc1_2' }]));
   });
 });
+
+describe("the phone's link of an app screen", () => {
+  const mockOpenURL = jest.fn((_url: string) => Promise.resolve(true));
+  jest.mock('expo-linking', () => ({ openURL: (url: string) => mockOpenURL(url) }));
+
+  test('goes to the system once while its screen is on its way, and again once the screen has opened or the system refused', async () => {
+    const { openWeb } = jest.requireActual<typeof import('./openWeb')>('./openWeb');
+    const { openGate: gate } = jest.requireActual<typeof import('./openGate')>('./openGate');
+    await openWeb('quorvo://bridge-test');
+    await openWeb('quorvo://bridge-test');
+    expect(mockOpenURL).toHaveBeenCalledTimes(1);
+    gate.settle(openScreen.route('/bridge-test'));
+    mockOpenURL.mockImplementationOnce(() => Promise.reject(new Error('no activity')));
+    await expect(openWeb('quorvo://bridge-test')).rejects.toThrow('no activity');
+    await openWeb('quorvo://bridge-test');
+    // Links of other kinds are never held back.
+    await openWeb('https://example.test/');
+    await openWeb('https://example.test/');
+    expect(mockOpenURL.mock.calls.map(([url]) => url)).toEqual([
+      'quorvo://bridge-test',
+      'quorvo://bridge-test',
+      'quorvo://bridge-test',
+      'https://example.test/',
+      'https://example.test/',
+    ]);
+  });
+});

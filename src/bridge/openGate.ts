@@ -50,3 +50,8 @@ export const openScreen = {
   media: (pageName: string, id: string) => `media:${pageName}:${id}`,
   route: (path: string) => `route:${path}`,
 };
+
+/** For a link that opens one of the app's own screens: whether it may go on (not while that screen is opening). */
+export function beginRoute(path: string): boolean {
+  return openGate.begin(openKey('', 'route', path), openScreen.route(path));
+}
