@@ -412,6 +412,7 @@ describe('targets and marks', () => {
     expect(small(demo)).toEqual([]);
 
     await frame.click('#btn-alert');
+    await page.getByRole('alertdialog').waitFor();
     const alertButtons = await page.getByRole('alertdialog').getByRole('button').evaluateAll((nodes) =>
       nodes.map((node) => ({ name: node.textContent ?? '', width: node.getBoundingClientRect().width, height: node.getBoundingClientRect().height })),
     );

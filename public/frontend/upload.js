@@ -71,11 +71,11 @@
     var params = { url: byId('upload-url').value, path: byId('upload-path').value, data: data };
     bridge.uploadPhoto(params, function (record) {
       uploads.push({ run: run, record: record });
-      var item = line('upload-records', '#' + run, record);
+      // The shell answers an address that is none with the URL parser's own words; say it plainly.
+      var label = record && record.status === 'error' && !isAddress(params.url) ? '#' + run + ' the upload address is not a valid web address:' : '#' + run;
+      var item = line('upload-records', label, record);
       if (item) item.setAttribute('data-run', String(run));
       if (item && record && record.status === 'success') item.textContent += ' ' + record.statusCode + ' ' + text(record.data);
-      // The shell answers an address that is none with the URL parser's own words; say it plainly.
-      if (item && record && record.status === 'error' && !isAddress(params.url)) item.textContent += ' (the upload address is not a valid web address)';
     });
   }
 
