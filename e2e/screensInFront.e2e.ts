@@ -125,3 +125,47 @@ describe('every screen can be left', () => {
     expect(test.isDetached()).toBe(true);
   });
 });
+
+describe('a touch double tap', () => {
+  test('on "One picture" opens the preview, and its second tap does not close it; a later tap does', async () => {
+    const phone = await app.browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+    try {
+      const touchPage = await phone.newPage();
+      await touchPage.goto(app.origin);
+      const demoFrame = await frontEnd(touchPage);
+      await demoFrame.$eval('#btn-preview-one', (button) => button.scrollIntoView({ block: 'center' }));
+      const box = await (await demoFrame.$('#btn-preview-one'))!.boundingBox();
+      const at = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+      const touch = await phone.newCDPSession(touchPage);
+      const tap = async () => {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      // Every removal of the preview, and when it happened, as the page saw it.
+      await touchPage.evaluate(() => {
+        const seen: number[] = [];
+        (window as unknown as { __closes: number[] }).__closes = seen;
+        let open = false;
+        new MutationObserver(() => {
+          const now = document.querySelector('[data-testid="media-preview"]') !== null;
+          if (open && !now) seen.push(performance.now());
+          open = now;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await tap();
+      await touchPage.waitForSelector('[data-testid="media-preview"]');
+      await tap();
+      const second = await touchPage.evaluate(() => performance.now());
+      // A person's next tap on the picture, once the double tap's second tap has had its time.
+      await touchPage.waitForFunction((since) => performance.now() > since + 700, second);
+      const later = await touchPage.evaluate(() => performance.now());
+      if ((await touchPage.$('[data-testid="media-preview"]')) !== null) await tap();
+      await touchPage.waitForSelector('[data-testid="media-preview"]', { state: 'detached' });
+      const closes = await touchPage.evaluate(() => (window as unknown as { __closes: number[] }).__closes);
+      expect(closes).toHaveLength(1);
+      expect(closes[0]).toBeGreaterThan(later);
+    } finally {
+      await phone.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,6 +9,9 @@ import { mediaStrings } from './mediaStrings';
 import { PREVIEW_BACKING } from './Indicator';
 import { PicturePreview } from './PicturePreview';
 import { VideoPreview } from './VideoPreview';
+
+/** The longest pause between the two taps of a double tap (Gesture Handler's own default). */
+export const DOUBLE_TAP_PAUSE_MS = 500;
 
 // The route "/media-preview": paged zoomable pictures or one video over a black backdrop that
 // fades while the content is dragged down. The page that asked is told nothing.
@@ -21,9 +24,16 @@ export function PreviewScreen() {
   const dismiss = useSharedValue(0);
   const insets = useSafeAreaInsets();
 
-  // Every close the screen starts itself leaves the route once, however many arrive.
+  // Every close the screen starts itself leaves the route once, however many arrive. A tap that
+  // began within a double tap's pause of the screen's opening is the second tap of the double tap
+  // that opened it (on the page's button), not a tap on the picture: it closes nothing.
   const closed = useRef(false);
-  const close = useCallback(() => {
+  const openedAt = useRef(0);
+  useEffect(() => {
+    openedAt.current = Date.now();
+  }, []);
+  const close = useCallback((tapBeganAt?: number) => {
+    if (tapBeganAt !== undefined && tapBeganAt - openedAt.current < DOUBLE_TAP_PAUSE_MS) return;
     if (closed.current) return;
     closed.current = true;
     closeMediaRoute();
@@ -48,7 +58,7 @@ export function PreviewScreen() {
     content = (
       <View style={styles.expired}>
         <Text style={styles.text}>{strings.expired}</Text>
-        <Pressable accessibilityRole="button" onPress={close} style={styles.button}>
+        <Pressable accessibilityRole="button" onPress={() => close()} style={styles.button}>
           <Text style={styles.buttonText}>{strings.close}</Text>
         </Pressable>
       </View>
@@ -60,7 +70,7 @@ export function PreviewScreen() {
       style={styles.fill}
       accessibilityViewIsModal
       aria-modal
-      onAccessibilityEscape={close}
+      onAccessibilityEscape={() => close()}
       testID="media-preview"
     >
       <StatusBar style="light" />
@@ -70,7 +80,7 @@ export function PreviewScreen() {
         {/* A close control of its own, above the content, on a backing that shows on any picture. */}
         {request?.kind === 'pictures' || request?.kind === 'video' ? (
           <Animated.View style={[styles.corner, { top: insets.top + 8, right: insets.right + 8 }, backdrop]}>
-            <Pressable accessibilityRole="button" aria-label={strings.close} onPress={close} style={styles.closeControl} testID="preview-close">
+            <Pressable accessibilityRole="button" aria-label={strings.close} onPress={() => close()} style={styles.closeControl} testID="preview-close">
               <Text style={styles.closeMark}>×</Text>
             </Pressable>
           </Animated.View>
