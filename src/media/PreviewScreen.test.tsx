@@ -4,7 +4,8 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { recordingPage } from '../testing/recordingPage';
 import { addRequest, type MediaRequest } from './mediaRequests';
-import { DOUBLE_TAP_PAUSE_MS, PreviewScreen } from './PreviewScreen';
+import { PreviewScreen } from './PreviewScreen';
+import { DOUBLE_TAP_PAUSE_MS } from './zoomRules';
 
 // The preview screen on its route, with the route stack, the page registry, the app state and
 // the video player replaced by recording fakes.

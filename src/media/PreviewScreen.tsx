@@ -9,9 +9,7 @@ import { mediaStrings } from './mediaStrings';
 import { PREVIEW_BACKING } from './Indicator';
 import { PicturePreview } from './PicturePreview';
 import { VideoPreview } from './VideoPreview';
-
-/** The longest pause between the two taps of a double tap (Gesture Handler's own default). */
-export const DOUBLE_TAP_PAUSE_MS = 500;
+import { DOUBLE_TAP_PAUSE_MS } from './zoomRules';
 
 // The route "/media-preview": paged zoomable pictures or one video over a black backdrop that
 // fades while the content is dragged down. The page that asked is told nothing.
