@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { appForFile, FAKE_MEDIA_FLAGS, frontEnd, type Session } from './harness';
+import { appForFile, FAKE_MEDIA_FLAGS, frontEnd, until, type Session } from './harness';
 
 // The native screens as the browser's accessibility tree gives them: every control a keyboard
 // reaches has a role and a label in the screen's language, switches say whether they are on, and
@@ -104,8 +104,8 @@ const SCREENS: [string, () => Promise<void>, string[], string[]][] = [
     ['button "Return to meeting"'],
     [],
   ],
-  ['three pictures in Traditional Chinese', () => preview('btn-preview-three', 'zh-TW'), [], ['img "圖片"']],
-  ['the video in English', () => preview('btn-preview-video', 'en'), [], ['group "Video"']],
+  ['three pictures in Traditional Chinese', () => preview('btn-preview-three', 'zh-TW'), ['button "關閉"'], ['img "圖片"']],
+  ['the video in English', () => preview('btn-preview-video', 'en'), ['button "Close"'], ['group "Video"']],
   [
     'the scanner',
     async () => {
@@ -122,7 +122,7 @@ test.each(SCREENS)('%s: labelled controls in layout order', async (_screen, open
   const tree = await page.locator('body').ariaSnapshot();
   for (const node of [...controls, ...alsoShown]) expect(tree).toContain(node);
   const stops = await tabStops();
-  // The video's player controls are the browser's own; the preview itself has none.
+  // The video's player controls are the browser's own; the preview itself has its close control.
   const own = stops.filter((stop) => stop.node !== 'player');
   expect(own.map((stop) => stop.node)).toEqual(controls);
   expect(inReadingOrder(own)).toBe(true);
@@ -150,7 +150,7 @@ test('the meeting switches announce their state, and the bubble restores the mee
   await page.getByRole('switch', { name: 'Microphone' }).waitFor({ state: 'detached' });
 });
 
-test("a meeting in Traditional Chinese, four people, held sideways: its busy sign and count read in the meeting's language, and the grid shows it scrolls", async () => {
+test("a meeting in Traditional Chinese, four people, held sideways: its busy sign, reconnecting text and count read in the meeting's language, and the four tiles fit the screen", async () => {
   // The front end's own language, as its start-up message gives it, chooses the meeting's texts.
   await frame.evaluate(() => (window as any).__demoKit.sendMessage({ action: 'initApp', language: 'zh-TW' }));
   await page.setViewportSize({ width: 844, height: 390 });
@@ -163,23 +163,23 @@ test("a meeting in Traditional Chinese, four people, held sideways: its busy sig
   await page.getByTestId('meeting-tile-2004').waitFor();
   await simulator('window.quorvoMeetingSimulator.connection("reconnecting")');
   await page.getByRole('progressbar', { name: '連線中斷，正在重新連線…', exact: true }).waitFor();
+  // Said in words too, as a status.
+  await page.getByRole('status').filter({ hasText: '連線中斷，正在重新連線…' }).waitFor();
   expect(await page.locator('body').ariaSnapshot()).toContain('img "4 位參與者"');
 
-  // The fourth tile starts a second row below the grid's edge: a part of it shows, so the user
-  // sees there is more to scroll to.
-  await page.waitForTimeout(300);
-  const grid = await page.evaluate(() => {
-    const view = document.querySelector<HTMLElement>('[data-testid^="meeting-grid-"]')!;
-    const box = view.getBoundingClientRect();
-    const next = document.querySelector('[data-testid="meeting-tile-2004"]')!.getBoundingClientRect();
-    const first = document.querySelector('[data-testid="meeting-tile-1001"]')!.getBoundingClientRect();
-    return {
-      scrolls: view.scrollHeight > view.clientHeight + 1,
-      nextInView: Math.min(next.bottom, box.bottom) - next.top,
-      firstWhole: first.top >= box.top - 0.5 && first.bottom <= box.bottom + 0.5,
-    };
-  });
-  expect(grid.scrolls).toBe(true);
-  expect(grid.firstWhole).toBe(true);
-  expect(grid.nextInView).toBeGreaterThanOrEqual(24);
+  // Held sideways, the four tiles stand in one row that fits the grid: each shows whole.
+  const whole = await until(
+    'the tiles fitted',
+    () =>
+      page.evaluate(() => {
+        const box = document.querySelector('[data-testid^="meeting-grid-"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-testid^="meeting-tile-"]')].map((tile) => {
+          const at = tile.getBoundingClientRect();
+          return at.top >= box.top - 0.5 && at.bottom <= box.bottom + 0.5 && at.left >= box.left - 0.5 && at.right <= box.right + 0.5;
+        });
+      }),
+    (list) => list.length === 4 && list.every(Boolean),
+    5000,
+  );
+  expect(whole).toEqual([true, true, true, true]);
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { FAKE_MEDIA_FLAGS, frontEnd, startApp, until, type App, type Session } from './harness';
+import { appForFile, FAKE_MEDIA_FLAGS, frontEnd, startApp, until, type App, type Session } from './harness';
 
 // What a person sees, measured in the browser: scanner texts readable over a white and a black
 // camera picture, the alert layer in the app's dark theme, and meeting tiles that can all be seen
@@ -232,6 +232,60 @@ describe('meeting tiles', () => {
     expect(shown).toHaveLength(5);
     expect(shown.filter((entry) => !entry.whole || !entry.clear)).toEqual([]);
   });
+  test.each([
+    [1280, 800, 4],
+    [844, 390, 4],
+    [1280, 800, 5],
+    [844, 390, 5],
+  ])('at %p×%p all of %p tiles show whole at once, without scrolling', async (width, height, count) => {
+    const { page } = session;
+    await page.evaluate((five) => {
+      const simulator = (window as unknown as { quorvoMeetingSimulator: { addUser(uid: number, media: object): void; removeUser(uid: number): void } })
+        .quorvoMeetingSimulator;
+      if (five) simulator.addUser(2005, { audio: true, video: true });
+      else simulator.removeUser(2005);
+    }, count === 5);
+    await page.setViewportSize({ width, height });
+    await until(
+      `${count} tiles fitted to the new size`,
+      () =>
+        page.evaluate(() => {
+          const view = document.querySelector('[data-testid^="meeting-grid-"]')!.getBoundingClientRect();
+          return {
+            width: view.width,
+            whole: [...document.querySelectorAll('[data-testid^="meeting-tile-"]')].map((tile) => {
+              const box = tile.getBoundingClientRect();
+              return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5 && box.left >= view.left - 0.5 && box.right <= view.right + 0.5;
+            }),
+          };
+        }),
+      (shown) => Math.abs(shown.width - width) < 40 && shown.whole.length === count && shown.whole.every(Boolean),
+      5000,
+    );
+  });
+
+  test('the labels of the controls keep 4.5:1 on their green, red and grey', async () => {
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const low: { control: string; ratio: number }[] = [];
+    for (const control of ['microphone', 'camera', 'speaker', 'invite', 'minimize', 'leave']) {
+      const ratio = await worstContrast(page, `[data-testid="meeting-control-${control}"] >> div[dir]`);
+      if (ratio < 4.5) low.push({ control, ratio });
+    }
+    expect(low).toEqual([]);
+  });
+
+  test('reconnecting says so in words', async () => {
+    const { page } = session;
+    const simulator = (state: string) =>
+      page.evaluate((to) => (window as unknown as { quorvoMeetingSimulator: { connection(state: string): void } }).quorvoMeetingSimulator.connection(to), state);
+    await simulator('reconnecting');
+    const notice = page.getByText('Connection lost. Reconnecting…', { exact: true });
+    await notice.waitFor();
+    expect(await worstContrast(page, '[data-testid="meeting-reconnecting"]')).toBeGreaterThanOrEqual(4.5);
+    await simulator('connected');
+    await notice.waitFor({ state: 'detached' });
+  });
 });
 
 describe('the meeting bubble', () => {
@@ -321,12 +375,103 @@ describe('the toast layer', () => {
     await page.waitForTimeout(300);
     const box = await toast.boundingBox();
     if (box === null) throw new Error('the toast is not drawn');
-    for (const side of await sideContrasts(page, box)) expect(side).toBeGreaterThanOrEqual(1.5);
+    // Apart at a glance: its box against the surface at 3:1 at least on every side.
+    for (const side of await sideContrasts(page, box)) expect(side).toBeGreaterThanOrEqual(3);
     const { text, fill } = await toast.evaluate((node) => ({
       text: getComputedStyle(node.querySelector('div[dir]') ?? node).color,
       fill: getComputedStyle(node).backgroundColor,
     }));
     expect(contrast(channels(text), channels(fill))).toBeGreaterThanOrEqual(4.5);
+    // Its fill too, not only an edge: the box as a whole against the surface beside it.
+    const [surface = []] = await pixels(page, { x: Math.round(box.x) - 8, y: Math.round(box.y + box.height / 2), width: 1, height: 1 });
+    expect(contrast(channels(fill), surface)).toBeGreaterThanOrEqual(3);
+    await session.close();
+  });
+});
+
+describe('targets and marks', () => {
+  const app = appForFile({ args: FAKE_MEDIA_FLAGS });
+
+  /** The boxes under 44 by 44 points among these elements, named. */
+  const small = (boxes: { name: string; width: number; height: number }[]) =>
+    boxes.filter((box) => box.width < 44 - 0.01 || box.height < 44 - 0.01).map((box) => `${box.name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+
+  test("the demo's buttons and check boxes, the alert's buttons and the meeting bubble are at least 44×44", async () => {
+    const session = await app.open('/');
+    const { page } = session;
+    await session.context.grantPermissions(['camera', 'microphone'], { origin: app.origin });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const frame = await frontEnd(page);
+    const demo = await frame.evaluate(() =>
+      [...document.querySelectorAll('button, label.check')].map((node) => {
+        const box = node.getBoundingClientRect();
+        return { name: node.textContent?.trim() ?? '', width: box.width, height: box.height };
+      }),
+    );
+    expect(demo.length).toBeGreaterThan(40);
+    expect(small(demo)).toEqual([]);
+
+    await frame.click('#btn-alert');
+    await page.getByRole('alertdialog').waitFor();
+    const alertButtons = await page.getByRole('alertdialog').getByRole('button').evaluateAll((nodes) =>
+      nodes.map((node) => ({ name: node.textContent ?? '', width: node.getBoundingClientRect().width, height: node.getBoundingClientRect().height })),
+    );
+    expect(alertButtons.length).toBeGreaterThan(0);
+    expect(small(alertButtons)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+
+    await frame.click('#btn-meeting-start');
+    await page.waitForFunction(() => document.querySelector('[aria-label="Minimize"]')?.getAttribute('aria-disabled') !== 'true');
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    const bubble = await page.getByRole('button', { name: 'Return to meeting' }).boundingBox();
+    expect(small([{ name: 'bubble', width: bubble?.width ?? 0, height: bubble?.height ?? 0 }])).toEqual([]);
+    await session.close();
+  });
+
+  test("the preview's page dots, counter and close control keep their contrast on a white picture", async () => {
+    const session = await app.open('/');
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const frame = await frontEnd(page);
+    // A white picture, as large as the screen, ten and three times over: the counter, then the dots.
+    const show = (count: number) =>
+      frame.evaluate((n) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 390;
+        canvas.height = 844;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        const white = canvas.toDataURL('image/png');
+        (window as unknown as { __demoKit: { sendMessage(message: object): void } }).__demoKit.sendMessage({
+          action: 'picturePreview',
+          paths: Array(n).fill(white),
+          position: 0,
+        });
+      }, count);
+    await show(10);
+    await page.getByTestId('preview-page-0-picture').waitFor();
+    await page.waitForFunction(() => {
+      const picture = document.querySelector<HTMLImageElement>('[data-testid="preview-page-0-picture"] img');
+      return picture !== null && picture.complete && picture.naturalWidth > 0;
+    });
+    expect(await worstContrast(page, '[data-testid="preview-counter"]')).toBeGreaterThanOrEqual(4.5);
+    expect(await worstContrast(page, '[data-testid="preview-close"] >> div[dir]')).toBeGreaterThanOrEqual(4.5);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('media-preview').waitFor({ state: 'detached' });
+    await show(3);
+    const backing = page.getByTestId('preview-indicator-backing');
+    await backing.waitFor();
+    // The solid dot is white: the backing along the row of dots (hidden), clear of its rounded
+    // ends, against white.
+    const box = await backing.evaluate((node) => {
+      for (const dot of node.querySelectorAll<HTMLElement>('[data-testid^="preview-dot"]')) dot.style.visibility = 'hidden';
+      const rect = node.getBoundingClientRect();
+      return { x: Math.round(rect.x + rect.height / 2), y: Math.round(rect.y + rect.height / 2), width: Math.round(rect.width - rect.height), height: 1 };
+    });
+    const behind = await pixels(page, box);
+    expect(Math.min(...behind.map((pixel) => contrast([255, 255, 255], pixel)))).toBeGreaterThanOrEqual(4.5);
     await session.close();
   });
 });

@@ -172,3 +172,54 @@ describe('the demo says what each button did', () => {
     expect(await frame.$$eval('#photo-records li', (items) => items.length)).toBe(0);
   });
 });
+
+describe('small things a person reads', () => {
+  test('the note of closePage on the main page tells in the muted colour, not the error red', async () => {
+    const frame = await openDemo();
+    await frame.click('#btn-close-page');
+    await until('the note', () => frame.textContent('#pages-note'), (text) => (text ?? '').startsWith('closePage:'));
+    const colours = await frame.evaluate(() => {
+      const probe = (variable: string) => {
+        const element = document.createElement('span');
+        element.style.color = `var(${variable})`;
+        document.body.append(element);
+        const colour = getComputedStyle(element).color;
+        element.remove();
+        return colour;
+      };
+      return { note: getComputedStyle(document.getElementById('pages-note')!).color, bad: probe('--bad'), muted: probe('--muted') };
+    });
+    expect(colours.note).not.toBe(colours.bad);
+    expect(colours.note).toBe(colours.muted);
+  });
+
+  test('an upload to "not an address" says the address is not valid', async () => {
+    const frame = await openDemo();
+    await frame.fill('#upload-url', 'not an address');
+    await frame.fill('#upload-path', '/cache/picture.jpg');
+    await frame.click('#btn-upload');
+    const line = await until('the answer', () => frame.textContent('#upload-records'), (text) => (text ?? '').includes('error'));
+    expect(line).toContain('the upload address is not a valid web address');
+  });
+
+  test("at 390 px no line of the Shell card's JSON is a lone comma", async () => {
+    const frame = await openDemo();
+    await until('the page info', () => frame.textContent('#page-info'), (text) => (text ?? '').includes('"url"'));
+    const lone = await frame.$eval('#page-info', (pre) => {
+      // Each character's box, grouped by the line it is drawn on.
+      const text = pre.firstChild as Text;
+      const lines = new Map<number, string>();
+      for (let i = 0; i < text.length; i += 1) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const box = range.getClientRects()[0];
+        if (box === undefined) continue;
+        const top = Math.round(box.top);
+        lines.set(top, (lines.get(top) ?? '') + text.data[i]);
+      }
+      return [...lines.values()].map((line) => line.trim()).filter((line) => line === ',');
+    });
+    expect(lone).toEqual([]);
+  });
+});

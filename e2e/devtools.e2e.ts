@@ -240,8 +240,12 @@ test('an entry opens whole with copy; the log filters by text and kind, pauses, 
     });
     return logRows(panel);
   };
-  const bottom = await until('the oldest kept entry drawn', atBottom, (list) => list.at(-1)?.[2] === '["n",100]');
-  expect(bottom.at(-1)?.slice(1, 4)).toEqual(['ovix.getVariate (local)', '["n",100]', '100']);
+  // The demo's own polls, each folded into one entry kept as the newest, hold a few of the places:
+  // the oldest call kept is the 100th or a few after it.
+  const oldestKept = (list: string[][]) => Number(/^\["n",(\d+)\]$/.exec(list.at(-1)?.[2] ?? '')?.[1] ?? NaN);
+  const bottom = await until('the oldest kept entry drawn', atBottom, (list) => oldestKept(list) >= 100 && oldestKept(list) <= 120);
+  const n = oldestKept(bottom);
+  expect(bottom.at(-1)?.slice(1, 4)).toEqual(['ovix.getVariate (local)', `["n",${n}]`, String(n)]);
 });
 
 test("the page's own marks: the panel's writes, window calls the page lacks, answers whose document is gone, and console warnings of mistakes", async () => {
@@ -366,4 +370,40 @@ test('a large store: the tables show windows of the page\'s copy, reachable to t
   await variables.getByRole('cell', { name: 'bulk.19999', exact: true }).waitFor();
   await panel.getByRole('textbox', { name: 'Store filter' }).fill('bulk.1234');
   await until('the filtered rows', () => variables.locator('tbody tr td:first-child').allTextContents(), (keys) => JSON.stringify(keys) === JSON.stringify(['bulk.12340', 'bulk.12341', 'bulk.12342', 'bulk.12343', 'bulk.12344', 'bulk.12345', 'bulk.12346', 'bulk.12347', 'bulk.12348', 'bulk.12349']));
+});
+
+/** The app with the panel open, and the front end ready. */
+async function withPanel(): Promise<{ page: Page; panel: Locator; main: Frame }> {
+  session = await app.open('/?devtools');
+  const panel = panelOf(session.page);
+  await panel.waitFor();
+  return { page: session.page, panel, main: await frontEnd(session.page) };
+}
+
+test("the demo's polling never pushes out a person's own call, and a full log still counts what arrives while paused", async () => {
+  const { panel, main } = await withPanel();
+  await ovixCall(main, `requireModuleJs('ovix').personsOwnCall('kept')`);
+  // More than two minutes of the demo's polling (its getters, once a second), in one go.
+  await main.evaluate(() => {
+    const ovix = (window as any).requireModuleJs('ovix');
+    for (let i = 0; i < 300; i += 1) {
+      ovix.getThemeName();
+      ovix.keyboardStatus();
+      ovix.isFullscreen();
+    }
+  });
+  const polled = await until('the polls folded', () => logRows(panel), (list) => list.some((row) => /^ovix\.getThemeName \(local\) ×\d{3}$/.test(row[1] ?? '')));
+  expect(polled.filter((row) => row[1]?.startsWith('ovix.getThemeName'))).toHaveLength(1);
+  expect(polled.some((row) => row[1] === 'ovix.personsOwnCall (no handler)')).toBe(true);
+
+  // A log full of calls that differ: paused, it counts each new one.
+  await main.evaluate(() => {
+    for (let i = 0; i < 600; i += 1) (window as any).requireModuleJs('ovix').getVariate('n', i);
+  });
+  await until('a full log', () => panel.getByText(/entries shown/).textContent(), (text) => text?.includes('500 of 500 entries shown') === true);
+  await panel.getByRole('button', { name: 'Pause log' }).click();
+  await main.evaluate(() => {
+    for (let i = 600; i < 610; i += 1) (window as any).requireModuleJs('ovix').getVariate('n', i);
+  });
+  await until('the waiting entries counted', () => panel.getByText(/entries shown/).textContent(), (text) => /Paused: 10 newer entries wait/.test(text ?? ''));
 });

@@ -176,3 +176,12 @@ export async function bridgeReady(frame: Frame): Promise<Frame> {
   await until('the front end bridge', () => frame.evaluate(() => (window as any).__demo?.bridge), (state) => state === 'ready');
   return frame;
 }
+
+export type Demo = { session: Session; page: Page; frame: Frame };
+
+/** A fresh session on the main page at a phone's size, once the demo front end has its bridge. */
+export async function openDemo(app: App, viewport = { width: 390, height: 844 }): Promise<Demo> {
+  const session = await app.open('/');
+  await session.page.setViewportSize(viewport);
+  return { session, page: session.page, frame: await frontEnd(session.page) };
+}

@@ -1,5 +1,6 @@
 import type { BrowserContext, BrowserContextOptions, CDPSession, Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
+import { DOUBLE_TAP_PAUSE_MS } from '../src/media/zoomRules';
 import { appForFile, frontEnd, until, type Session } from './harness';
 
 // The media preview as a person meets it: the demo front end's preview buttons open pictures or
@@ -79,6 +80,26 @@ async function waitForScale(page: Page, index: number, scale: number): Promise<v
     },
     [index, scale] as const,
   );
+}
+
+/**
+ * A click as a person's own tap on the picture: once the preview has stood for a double tap's
+ * pause, since a tap sooner is taken as the second tap of the double tap that opened it.
+ */
+async function clickToClose(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.waitForFunction(
+    (pause) => {
+      const shown = performance.getEntriesByName('preview-shown')[0];
+      if (shown === undefined) {
+        if (document.querySelector('[data-testid="media-preview"]') !== null) performance.mark('preview-shown');
+        return false;
+      }
+      return performance.now() - shown.startTime > pause;
+    },
+    DOUBLE_TAP_PAUSE_MS,
+    { polling: 50 },
+  );
+  await page.mouse.click(at.x, at.y);
 }
 
 async function expectClosed(page: Page, frame: Frame): Promise<void> {
@@ -229,7 +250,7 @@ describe('pictures', () => {
 
     // One picture: no indicator, and a single click closes.
     expect(await page.$$('[data-testid="preview-indicator"]')).toHaveLength(0);
-    await page.mouse.click(CENTRE.x, CENTRE.y);
+    await clickToClose(page, CENTRE);
     await expectClosed(page, frame);
   });
 
@@ -331,7 +352,7 @@ describe('its first open', () => {
       opened.release();
       await page.waitForSelector('[data-testid="preview-page-0"] [aria-label="图片"]');
       await page.waitForSelector('[data-testid="preview-loading"]', { state: 'detached' });
-      await page.mouse.click(CENTRE.x, CENTRE.y);
+      await clickToClose(page, CENTRE);
       await expectClosed(page, opened.frame);
     } finally {
       await opened.close();

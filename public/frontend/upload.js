@@ -71,10 +71,22 @@
     var params = { url: byId('upload-url').value, path: byId('upload-path').value, data: data };
     bridge.uploadPhoto(params, function (record) {
       uploads.push({ run: run, record: record });
-      var item = line('upload-records', '#' + run, record);
+      // The shell answers an address that is none with the URL parser's own words; say it plainly.
+      var label = record && record.status === 'error' && !isAddress(params.url) ? '#' + run + ' the upload address is not a valid web address:' : '#' + run;
+      var item = line('upload-records', label, record);
       if (item) item.setAttribute('data-run', String(run));
       if (item && record && record.status === 'success') item.textContent += ' ' + record.statusCode + ' ' + text(record.data);
     });
+  }
+
+  /** Whether a text is an absolute address, as the shell reads the upload address. */
+  function isAddress(value) {
+    try {
+      new URL(value);
+      return true;
+    } catch (error) {
+      return false;
+    }
   }
 
   function cancel() {

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import * as Linking from 'expo-linking';
 import { appRoutePath, isFrontendDeepLink } from '../native/frontendLink';
 import { deliverAppLink } from '../platform/initialLink.web';
+import { beginRoute } from './openGate';
 import { systemOpening } from './systemOpening';
 
 // The browser build: no system opens the app's own scheme here, so its links are handled in the
@@ -14,7 +15,10 @@ export function openWeb(url: unknown): Promise<unknown> | undefined {
   if (typeof url !== 'string' || url === '') return undefined;
   const screen = appRoutePath(url);
   if (screen !== undefined) {
-    router.push(screen as Parameters<typeof router.push>[0]);
+    // Once: a double click opens one screen; it settles the gate as it mounts.
+    if (beginRoute(screen)) {
+      router.push(screen as Parameters<typeof router.push>[0]);
+    }
     return Promise.resolve(true);
   }
   if (isFrontendDeepLink(url)) {

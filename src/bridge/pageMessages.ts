@@ -1,5 +1,7 @@
-import * as Linking from 'expo-linking';
 import { Vibration } from 'react-native';
+import { byDeviceLanguage } from '../native/deviceLanguage';
+import { openAppSettings } from '../platform/appSettings';
+import { deviceLanguageTag } from '../platform/deviceProfile';
 import { updateTheme as defaultUpdateTheme } from '../native/theme';
 import { registerMessage as defaultRegisterMessage } from './bridgeRegistry';
 import { bridgeStore } from './bridgeStore';
@@ -21,7 +23,15 @@ export function registerPageMessages(overrides: Partial<PageMessageDeps> = {}): 
     store: bridgeStore,
     updateTheme: (message) => defaultUpdateTheme(message),
     openWeb: defaultOpenWeb,
-    openSettings: () => Linking.openSettings(),
+    // The browser build says, in the device's language, where a site's permissions are changed.
+    openSettings: () =>
+      openAppSettings(
+        byDeviceLanguage(deviceLanguageTag(), {
+          simplified: { title: '设置', message: '请在浏览器的网站设置中更改本网站的权限。', ok: '确定' },
+          traditional: { title: '設定', message: '請在瀏覽器的網站設定中更改本網站的權限。', ok: '確定' },
+          english: { title: 'Settings', message: "Change this site's permissions in your browser's site settings.", ok: 'OK' },
+        }),
+      ),
     vibration: Vibration,
     createTarget: defaultCreateTarget,
     ...overrides,

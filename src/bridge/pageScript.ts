@@ -405,6 +405,30 @@ export function installBridge(win: any, boot: PageBoot): void {
       },
       true,
     );
+    // A screen of the app that opens over the frame takes the keyboard, and the frame's focused
+    // element loses it; when the app hands the keyboard back to the frame (the screen closed),
+    // it goes back to that element, the control that opened the screen. A press into the frame
+    // puts it where the press is instead.
+    var lastFocused: HTMLElement | null = null;
+    var pressing = false;
+    doc.addEventListener('focusin', function (event: FocusEvent) {
+      lastFocused = event.target as HTMLElement | null;
+    });
+    win.addEventListener(
+      'pointerdown',
+      function () {
+        pressing = true;
+        win.setTimeout(function () {
+          pressing = false;
+        }, 0);
+      },
+      true,
+    );
+    win.addEventListener('focus', function () {
+      var element = lastFocused;
+      if (pressing || !element || !element.isConnected || (doc.activeElement && doc.activeElement !== doc.body)) return;
+      element.focus({ preventScroll: true });
+    });
     // New-window requests go to the web view instead of a new window.
     win.open = function (target: unknown) {
       var resolved = '';

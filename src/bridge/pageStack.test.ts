@@ -1,7 +1,8 @@
 import { createBridgeRegistry } from './bridgeRegistry';
 import { recordingBridge } from '../testing/recordingBridge';
 import { createBridgeStore } from './bridgeStore';
-import type { CallbackRef } from './bridgeTypes';
+import type { BridgePage, CallbackRef } from './bridgeTypes';
+import { createOpenGate, openScreen } from './openGate';
 import { createPageRegistry } from './pageRegistry';
 import { createPageStack, randomChars, type PageRouter } from './pageStack';
 import { fakeKeyValueStore as memoryKv } from '../testing/fakeKeyValueStore';
@@ -205,4 +206,19 @@ describe('back press', () => {
       ['release', 'two'],
     ]);
   });
+});
+
+test('a double tap\'s second "openPage" opens nothing and has its callback released, until the first page has opened', () => {
+  const pushes: unknown[] = [];
+  const gate = createOpenGate();
+  const stack = createPageStack({ router: { push: (href) => pushes.push(href), canGoBack: () => true, back: () => undefined }, getPage: () => undefined, gate });
+  const opener = { pageName: 'main', callback: jest.fn(), release: jest.fn() } as unknown as BridgePage;
+  const first = stack.openPage(opener, { url: 'child.html' }, { __cb: 'd:1' });
+  expect(stack.openPage(opener, { url: 'child.html' }, { __cb: 'd:2' })).toBe('');
+  expect(opener.release).toHaveBeenCalledWith({ __cb: 'd:2' });
+  // Another address is another request.
+  stack.openPage(opener, { url: 'other.html' });
+  gate.settle(openScreen.web(first));
+  stack.openPage(opener, { url: 'child.html' });
+  expect(pushes).toHaveLength(3);
 });

@@ -1,6 +1,7 @@
 import { router as expoRouter } from 'expo-router';
 import { isSet, textForm } from '../looseValues';
 import type { BridgePage, CallbackRef } from './bridgeTypes';
+import { openGate as processGate, openKey, openScreen, type OpenGate } from './openGate';
 import { getPage as registryGetPage } from './pageRegistry';
 
 /** A page opened with "openPage", kept from the call until its screen goes away. */
@@ -23,6 +24,8 @@ export type PageStackDeps = {
   router: PageRouter;
   getPage: (pageName: string) => BridgePage | undefined;
   random?: () => number;
+  /** Ignores the same "openPage" while its screen is on its way (a double click). */
+  gate?: OpenGate;
 };
 
 export const BACK_PRESSED_KEY = 'ovix.backPressed';
@@ -48,13 +51,28 @@ export function createPageStack(deps: PageStackDeps) {
     if (request.callbackRef !== undefined) request.opener.callback(request.callbackRef, record, true);
   };
 
+  const gate = deps.gate;
+
+  /** Opens the page; answers its name, or the empty text when the same request is already opening. */
   const openPage = (opener: BridgePage, options: Record<string, unknown>, callbackRef?: CallbackRef): string => {
+    const key = openKey(opener.pageName, 'openPage', options);
+    if (gate !== undefined && !gate.begin(key, '')) {
+      // The repeat of a request whose page is opening: it opens nothing and gets no answer.
+      if (callbackRef !== undefined) opener.release(callbackRef);
+      return '';
+    }
     let name = isSet(options.pageName) ? textForm(options.pageName) : `open_${randomChars(8, random)}`;
     if (requests.has(name) || deps.getPage(name) !== undefined) name = `open_${name}_${randomChars(6, random)}`;
     const request: OpenRequest = { pageName: name, options: { ...options, pageName: name }, opener, callbackRef };
     requests.set(name, request);
+    gate?.retarget(key, openScreen.web(name));
     deliver(request, { pageName: name, status: 'ready' });
-    deps.router.push({ pathname: '/web', params: { pageName: name } });
+    try {
+      deps.router.push({ pathname: '/web', params: { pageName: name } });
+    } catch (error) {
+      gate?.settle(openScreen.web(name));
+      throw error;
+    }
     return name;
   };
 
@@ -113,7 +131,7 @@ export function createPageStack(deps: PageStackDeps) {
 }
 
 // The process-wide open-requests table, opening routes through expo-router.
-export const pageStack = createPageStack({ router: expoRouter, getPage: registryGetPage });
+export const pageStack = createPageStack({ router: expoRouter, getPage: registryGetPage, gate: processGate });
 
 export const {
   openPage,

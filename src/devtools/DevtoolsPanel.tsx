@@ -105,7 +105,9 @@ function ResizeHandle({ layout, onLayout }: { layout: PanelLayout; onLayout: (la
 
 /** A short mark of who made a call and whether anyone takes it. */
 const callMarks = (entry: LogEntry) =>
-  `${entry.byPanel === true ? ' (panel)' : ''}${entry.local === true ? ' (local)' : ''}${entry.handled ? '' : ' (no handler)'}`;
+  `${entry.byPanel === true ? ' (panel)' : ''}${entry.local === true ? ' (local)' : ''}${entry.handled ? '' : ' (no handler)'}${
+    entry.repeats === undefined ? '' : ` ×${entry.repeats}`
+  }`;
 
 const took = (entry: LogEntry) => (entry.firstAnswerMs === undefined ? '' : `${entry.firstAnswerMs} ms`);
 
@@ -126,10 +128,10 @@ function BridgeLogView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
   const [text, setText] = useState('');
   const [kinds, setKinds] = useState<ReadonlySet<LogKind>>(() => new Set(LOG_KINDS));
   // While paused the table shows the entries as they were; the log goes on keeping new ones.
-  const [frozen, setFrozen] = useState<readonly LogEntry[] | undefined>(undefined);
+  const [frozen, setFrozen] = useState<{ entries: readonly LogEntry[]; arrivals: number } | undefined>(undefined);
   const [openId, setOpenId] = useState<number | undefined>(undefined);
   const live = log.entries();
-  const entries = frozen ?? live;
+  const entries = frozen?.entries ?? live;
   const pages = [...new Set([...pageRegistry.getAllPages().map((p) => p.pageName), ...live.map((e) => e.page)])].sort();
   const shown = filterEntries(entries, { page, text, kinds }).reverse();
   const missing = [...bridgeRegistry.unimplemented].sort((a, b) => b[1] - a[1]);
@@ -148,7 +150,7 @@ function BridgeLogView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
         <Field label="Log filter">
           {(name) => <input aria-label={name} placeholder="name, page or value" value={text} onChange={(event) => setText(event.target.value)} />}
         </Field>
-        <button type="button" onClick={() => setFrozen(frozen === undefined ? [...live] : undefined)}>
+        <button type="button" onClick={() => setFrozen(frozen === undefined ? { entries: [...live], arrivals: log.arrivals() } : undefined)}>
           {frozen === undefined ? 'Pause log' : 'Resume log'}
         </button>
         <button type="button" onClick={log.clear}>
@@ -164,7 +166,8 @@ function BridgeLogView({ log, onNote }: { log: BridgeLog; onNote: Note }) {
         ))}
       </div>
       <p style={styles.count}>
-        {frozen === undefined ? '' : `Paused: ${Math.max(0, live.length - frozen.length)} newer entries wait. `}
+        {/* Counted as they come in, so a full log that drops its oldest still counts what arrives. */}
+        {frozen === undefined ? '' : `Paused: ${log.arrivals() - frozen.arrivals} newer entries wait. `}
         {shown.length} of {entries.length} entries shown (the newest {500} are kept)
       </p>
       <WindowedTable

@@ -150,3 +150,27 @@ test.each([
   expect(expiryText(record, 10_000)).toBe(text);
   expect(secondsLeft(record, 10_000)).toBe(seconds);
 });
+
+test("a page's polls of a getter fold into one entry with its count, so a full log keeps a person's calls", () => {
+  const { log } = setup(4);
+  const main = page('main');
+  const poll = (method: string, result: unknown) => log.record({ kind: 'report', page: main, report: { report: 'getter', method, args: [], result } });
+  log.record({ kind: 'call', page: main, call: call('ovix', 'openPage', { url: '/mine' }) });
+  for (let i = 0; i < 50; i += 1) {
+    poll('getThemeName', 'light');
+    poll('keyboardStatus', false);
+  }
+  // Another answer is another entry.
+  poll('getThemeName', 'dark');
+  expect(log.entries().map((entry) => [entry.name, entry.repeats, entry.answers[0]])).toEqual([
+    ['ovix.openPage', undefined, undefined],
+    ['ovix.getThemeName', 50, '"light"'],
+    ['ovix.keyboardStatus', 50, 'false'],
+    ['ovix.getThemeName', undefined, '"dark"'],
+  ]);
+  // Every arrival counts, the folded ones and, in a full log, those that push an entry out.
+  expect(log.arrivals()).toBe(102);
+  poll('getVersion', 5);
+  expect(log.entries()).toHaveLength(4);
+  expect(log.arrivals()).toBe(103);
+});

@@ -42,6 +42,8 @@ export type LogEntry = {
   /** Made by the developer panel itself. */
   byPanel?: boolean;
   status?: LogStatus;
+  /** How many times a page read the same getter with the same answer; the entry is the newest of them. */
+  repeats?: number;
 };
 
 export const NO_ANSWER = 'no answer';
@@ -154,6 +156,8 @@ export function createBridgeLog(options: BridgeLogOptions) {
   // Calls the panel asked a page to make, by page, name and arguments, until that call arrives.
   let panelWrites: { key: string; until: number }[] = [];
   let sequence = 0;
+  // Every call, answer and window call the log took in, a repeat folded into its entry included.
+  let arrivals = 0;
 
   const changed = () => {
     for (const listener of [...listeners]) listener();
@@ -170,6 +174,7 @@ export function createBridgeLog(options: BridgeLogOptions) {
   });
 
   const add = (item: LogEntry, refs: string[] = []) => {
+    arrivals += 1;
     entries.push(item);
     for (const id of refs) open.set(id, item);
     if (entries.length > limit) {
@@ -199,6 +204,18 @@ export function createBridgeLog(options: BridgeLogOptions) {
       case 'getter': {
         const name = `ovix.${item.method}`;
         const answer = shortText(item.result);
+        // A page that polls (reads the same getter again and again, the same answer each time)
+        // keeps one entry for it, the newest, with its count: the polls never push out the calls
+        // a person made.
+        const args = shortText(item.args);
+        const at = entries.findIndex((e) => e.local === true && e.page === page && e.name === name && e.args === args && e.answers[0] === answer);
+        if (at >= 0) {
+          const last = entries[at]!;
+          entries.splice(at, 1);
+          arrivals += 1;
+          entries.push({ ...last, time, value: item.args, answerValues: [item.result], repeats: (last.repeats ?? 1) + 1 });
+          return;
+        }
         add(entry({ time, page, kind: 'call', name, value: item.args, local: true, answers: [answer], answerValues: [item.result], firstAnswerMs: 0 }));
         return;
       }
@@ -259,6 +276,8 @@ export function createBridgeLog(options: BridgeLogOptions) {
   return {
     record,
     entries: (): readonly LogEntry[] => entries,
+    /** How many calls, answers and window calls have come in so far, repeats folded into an entry included. */
+    arrivals: (): number => arrivals,
     /** The entry of this id, while it is kept. */
     find: (id: number): LogEntry | undefined => entries.find((item) => item.id === id),
     /** Marks the page's next call of this name with these arguments as the panel's own. */

@@ -5,6 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 /** Up to this many pictures the indicator shows dots; from one more on, a counter. */
 export const MAX_DOTS = 9;
 
+/**
+ * The dark backing of what sits on the picture (the page dots, the counter, the close control):
+ * white on it keeps more than 4.5:1 over any picture, a white one included (5.7:1).
+ */
+export const PREVIEW_BACKING = 'rgba(0,0,0,0.6)';
+
 export type IndicatorView = { kind: 'none' } | { kind: 'dots'; count: number; current: number } | { kind: 'counter'; text: string };
 
 /** What the indicator shows for a count and the current index. */
@@ -25,7 +31,7 @@ export function Indicator({ count, current, dismiss }: IndicatorProps) {
   return (
     <Animated.View pointerEvents="none" style={[styles.bar, { bottom: insets.bottom + 20 }, fade]} testID="preview-indicator">
       {view.kind === 'dots' ? (
-        <View style={styles.dots}>
+        <View style={[styles.backing, styles.dots]} testID="preview-indicator-backing">
           {Array.from({ length: view.count }, (_unused, index) => (
             <View
               key={index}
@@ -35,7 +41,7 @@ export function Indicator({ count, current, dismiss }: IndicatorProps) {
           ))}
         </View>
       ) : (
-        <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.counter} testID="preview-counter">
+        <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.backing, styles.counter]} testID="preview-counter">
           {view.text}
         </Text>
       )}
@@ -45,7 +51,8 @@ export function Indicator({ count, current, dismiss }: IndicatorProps) {
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  dots: { flexDirection: 'row', gap: 6 },
+  backing: { backgroundColor: PREVIEW_BACKING, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  dots: { flexDirection: 'row', gap: 6, paddingVertical: 7 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.4)' },
   currentDot: { backgroundColor: '#ffffff' },
   counter: { color: '#ffffff', fontSize: 15 },

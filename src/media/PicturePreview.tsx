@@ -12,7 +12,8 @@ export type PicturePreviewProps = {
   position: number;
   language: string;
   dismiss: SharedValue<number>;
-  onClose: () => void;
+  /** The screen's close; a tap's close says when the tap began. */
+  onClose: (tapBeganAt?: number) => void;
 };
 
 /** The page a pager at rest shows: the nearest whole page (a half goes up), within the list. */

@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { recordingPage } from '../testing/recordingPage';
 import { addRequest, type MediaRequest } from './mediaRequests';
 import { PreviewScreen } from './PreviewScreen';
+import { DOUBLE_TAP_PAUSE_MS } from './zoomRules';
 
 // The preview screen on its route, with the route stack, the page registry, the app state and
 // the video player replaced by recording fakes.
@@ -161,6 +162,26 @@ describe('pictures', () => {
       ]);
     });
     expect(mockRoute.calls).toEqual(['back']);
+  });
+
+  test("a tap that begins within a double tap's pause of the opening is the opening double tap's second tap: only a later tap closes", async () => {
+    let now = 10_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      await showPictures(['https://example.test/a.png']);
+      const tap = () =>
+        act(async () => {
+          fireGestureHandler(getByGestureTestId('zoom-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+        });
+      now += DOUBLE_TAP_PAUSE_MS - 100;
+      await tap();
+      expect(mockRoute.calls).toEqual([]);
+      now += 200;
+      await tap();
+      expect(mockRoute.calls).toEqual(['back']);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   test('a position beyond the list opens at the last picture', async () => {

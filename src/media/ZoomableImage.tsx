@@ -42,7 +42,8 @@ export type ZoomableImageProps = {
   /** How far a dismiss drag has gone, 0 … 1, shared by every page of the screen. */
   dismiss: SharedValue<number>;
   onZoomChange: (zoomed: boolean) => void;
-  onClose: () => void;
+  /** The screen's close; a tap's close says when the tap began. */
+  onClose: (tapBeganAt?: number) => void;
   strings: MediaStrings;
   testID?: string;
 };
@@ -82,6 +83,10 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
     [onZoomChange],
   );
   const close = useCallback(() => onClose(), [onClose]);
+  // When the last single tap began, on the script thread, where the screen's close reads it.
+  const tapBeganAt = useSharedValue(0);
+  const noteTap = useCallback(() => tapBeganAt.set(Date.now()), [tapBeganAt]);
+  const closeByTap = useCallback(() => onClose(tapBeganAt.get()), [onClose, tapBeganAt]);
 
   // The dismiss drag of an unzoomed picture, from the pan recogniser or the browser's mouse path.
   const dragTo = useCallback(
@@ -196,12 +201,15 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
     const singleTap = Gesture.Tap()
       .withTestId('zoom-tap')
       .maxDistance(TAP_MAX_DISTANCE)
+      .onBegin(() => {
+        scheduleOnRN(noteTap);
+      })
       .onEnd((_event, success) => {
-        if (success) scheduleOnRN(close);
+        if (success) scheduleOnRN(closeByTap);
       });
 
     return Gesture.Race(Gesture.Simultaneous(pinch, pan), Gesture.Exclusive(doubleTap, singleTap));
-  }, [viewport, fitted, zoomed, scale, x, y, start, focal, updateZoomed, close, dragTo, letGo]);
+  }, [viewport, fitted, zoomed, scale, x, y, start, focal, updateZoomed, closeByTap, noteTap, dragTo, letGo]);
 
   // The browser build: a wheel or trackpad pinch zooms about the pointer, like a pinch, and a mouse
   // drag down an unzoomed picture is followed without the recognisers.

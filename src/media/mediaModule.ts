@@ -1,9 +1,10 @@
-import { Linking } from 'react-native';
 import { bridgeRegistry, isCallbackRef, type BridgeRegistry } from '../bridge/bridgeRegistry';
 import type { BridgePage, CallbackRef, MethodHandler } from '../bridge/bridgeTypes';
+import { openGate, openKey, openScreen, type OpenGate } from '../bridge/openGate';
 import { getPage as registryGetPage } from '../bridge/pageRegistry';
 import { nonEmptyText, optionalText } from '../looseValues';
 import { showAlert as defaultShowAlert, type AlertOptions } from '../platform/alerts';
+import { openAppSettings, type SettingsNote } from '../platform/appSettings';
 import { getMediaPermission, requestMediaPermission } from '../platform/mediaPermissions';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { fileUri, parsePictures, parseScannerOptions, type MediaPlatform } from './mediaParams';
@@ -18,9 +19,11 @@ export type MediaModuleDeps = {
   getPage: (pageName: string) => BridgePage | undefined;
   cameraPermission: { get(): Promise<CameraPermission>; request(): Promise<CameraPermission> };
   showAlert: (options: AlertOptions) => void;
-  openSettings: () => Promise<void>;
+  openSettings: (note: SettingsNote) => Promise<void>;
   warn: WarnFn;
   platform: MediaPlatform;
+  /** Ignores the same request while its screen is on its way (a double click); none in some tests. */
+  gate?: OpenGate;
 };
 
 export const CAMERA_ALERT = {
@@ -28,10 +31,31 @@ export const CAMERA_ALERT = {
   message: '请在系统设置中允许 Quorvo 使用相机，以便扫描二维码或条码。',
   cancel: '取消',
   settings: '前往设置',
+  /** Said by the browser build, which has no settings page to open. */
+  browserSettings: '请在浏览器的网站设置中允许本网站使用相机，然后重新打开扫码。',
+  ok: '确定',
 };
 
 export function createMediaModule(deps: MediaModuleDeps) {
-  const { requests, warn } = deps;
+  const { requests, warn, gate } = deps;
+
+  // The same request from the same page while its screen is on its way opens nothing. The screen
+  // settles the gate as it mounts (useMediaRoute); a request that opens nothing settles it here.
+  const begin = (page: BridgePage, kind: string, args: unknown): string | undefined => {
+    const key = openKey(page.pageName, kind, args);
+    return gate === undefined || gate.begin(key, '') ? key : undefined;
+  };
+  const push = (page: BridgePage, key: string, request: Parameters<MediaRequests['pushRequest']>[1]) => {
+    const id = requests.addRequest(page, request);
+    const screen = openScreen.media(page.pageName, id);
+    gate?.retarget(key, screen);
+    try {
+      requests.pushRequest(page, request, id);
+    } catch (error) {
+      gate?.settle(screen);
+      throw error;
+    }
+  };
 
   const showCameraAlert = () =>
     deps.showAlert({
@@ -42,7 +66,7 @@ export function createMediaModule(deps: MediaModuleDeps) {
         {
           label: CAMERA_ALERT.settings,
           onPress: () => {
-            deps.openSettings().catch((error: unknown) => warn('[media]', '无法打开设置', error));
+            deps.openSettings({ title: CAMERA_ALERT.title, message: CAMERA_ALERT.browserSettings, ok: CAMERA_ALERT.ok }).catch((error: unknown) => warn('[media]', '无法打开设置', error));
           },
         },
       ],
@@ -50,25 +74,37 @@ export function createMediaModule(deps: MediaModuleDeps) {
 
   const openScaner = async (page: BridgePage, options: unknown, callback: unknown): Promise<void> => {
     const callbackRef: CallbackRef | undefined = isCallbackRef(callback) ? callback : undefined;
+    const key = begin(page, 'openScaner', options);
+    if (key === undefined) {
+      // The repeat of a scan that is opening: nothing opens and nothing will be told.
+      if (callbackRef !== undefined) page.release(callbackRef);
+      return;
+    }
     const request = newScannerRequest(parseScannerOptions(options), callbackRef);
     const id = requests.addRequest(page, request);
     const entry = { page, request, id };
+    const screen = openScreen.media(page.pageName, id);
+    gate?.retarget(key, screen);
+    const drop = () => {
+      requests.removeRequest(entry);
+      gate?.settle(screen);
+    };
     try {
       let permission = await deps.cameraPermission.get();
       if (!permission.granted && permission.canAskAgain) permission = await deps.cameraPermission.request();
       if (!permission.granted) {
-        requests.removeRequest(entry);
+        drop();
         showCameraAlert();
         return;
       }
       // The page may have been closed, or replaced under its name, during the wait.
       if (deps.getPage(page.pageName) !== page) {
-        requests.removeRequest(entry);
+        drop();
         return;
       }
       requests.pushRequest(page, request, id);
     } catch (error) {
-      requests.removeRequest(entry);
+      drop();
       warn('[media]', '打开扫码页失败', error);
     }
   };
@@ -80,13 +116,15 @@ export function createMediaModule(deps: MediaModuleDeps) {
   const picturePreview = (page: BridgePage, message: Record<string, unknown>) => {
     const { paths, position, language } = parsePictures(message, deps.platform);
     if (paths.length === 0) return;
-    requests.pushRequest(page, { kind: 'pictures', users: 0, paths, position, language });
+    const key = begin(page, 'picturePreview', message);
+    if (key !== undefined) push(page, key, { kind: 'pictures', users: 0, paths, position, language });
   };
 
   const videoPreview = (page: BridgePage, message: Record<string, unknown>) => {
     const path = nonEmptyText(message.path);
     if (path === undefined) return;
-    requests.pushRequest(page, { kind: 'video', users: 0, path: fileUri(path), language: optionalText(message.language) });
+    const key = begin(page, 'videoPreview', message);
+    if (key !== undefined) push(page, key, { kind: 'video', users: 0, path: fileUri(path), language: optionalText(message.language) });
   };
 
   return { methods, openScaner, picturePreview, videoPreview };
@@ -102,9 +140,10 @@ export const defaultMediaModuleDeps: MediaModuleDeps = {
     request: async () => ((await requestMediaPermission('camera')) ? { granted: true, canAskAgain: true } : getMediaPermission('camera')),
   },
   showAlert: defaultShowAlert,
-  openSettings: () => Linking.openSettings(),
+  openSettings: openAppSettings,
   warn: defaultWarn,
   platform: MEDIA_PLATFORM,
+  gate: openGate,
 };
 
 /** Registers "openScaner" with the "ovix" module and the "picturePreview" and "videoPreview" messages. */

@@ -1,6 +1,8 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
+import { openScreen } from '../bridge/openGate';
+import { useOpenedScreen } from '../bridge/useOpenedScreen';
 import { closeMediaRoute, findRequest, retainRequest, type MediaRequestEntry } from './mediaRequests';
 
 // What the media route screens use to find and hold their request, to know whether they are in
@@ -15,6 +17,7 @@ export { closeMediaRoute };
 export function useMediaRoute(): MediaRequestEntry | undefined {
   const params = useLocalSearchParams<{ mediaPage?: string; mediaRequest?: string }>();
   const [entry] = useState(() => findRequest(params.mediaPage, params.mediaRequest));
+  useOpenedScreen(entry === undefined ? undefined : openScreen.media(entry.page.pageName, entry.id));
   useEffect(() => {
     if (entry === undefined) return undefined;
     return retainRequest(entry);

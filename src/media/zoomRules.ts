@@ -9,6 +9,8 @@ export type Zoom = { scale: number; x: number; y: number };
 
 export const MAX_SCALE = 5;
 export const DOUBLE_TAP_SCALE = 2.5;
+/** The longest pause between the two taps of a double tap (Gesture Handler's own default). */
+export const DOUBLE_TAP_PAUSE_MS = 500;
 export const DISMISS_DISTANCE = 120;
 export const DISMISS_FADE_DISTANCE = 240;
 export const DISMISS_MIN_SCALE = 0.6;

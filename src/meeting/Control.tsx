@@ -2,7 +2,9 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { MEETING_ICONS } from './meetingIcons';
 import type { ControlView } from './meetingScreenRules';
 
-export const CONTROL_COLORS = { active: '#34c759', danger: '#ff3b30', idle: 'rgba(255,255,255,0.12)' } as const;
+// A green and a red deep enough for the white labels and icons on them (5.1:1 and 5.6:1), and
+// still apart from the dark screen behind (3.6:1 and 3.3:1).
+export const CONTROL_COLORS = { active: '#1e7e34', danger: '#c62828', idle: 'rgba(255,255,255,0.12)' } as const;
 
 /** One control button: its icon above its label; a switch announces its checked state. */
 export function Control({ control, onPress }: { control: ControlView; onPress: () => void }) {

@@ -11,9 +11,9 @@ import {
   columnCount,
   GRID_PADDING,
   headerTitle,
-  largestTile,
   meetingControls,
   participantCount,
+  tileGrid,
   type ControlKey,
 } from './meetingScreenRules';
 import type { MeetingSession } from './MeetingSession';
@@ -39,7 +39,7 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   const subscribe = useCallback((listener: () => void) => session.subscribe(listener), [session]);
   const snapshot = useSyncExternalStore(subscribe, () => session.getSnapshot());
   const { width } = useWindowDimensions();
-  const columns = columnCount(width);
+  const windowColumns = columnCount(width);
   // The grid's own size: no tile is taller than it, so each can be scrolled fully into view.
   const [gridSize, setGridSize] = useState({ width: 0, height: 0 });
   const onGridLayout = useCallback((event: LayoutChangeEvent) => {
@@ -106,8 +106,9 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
   const label = busyLabel(snapshot.phase, texts);
   const count = participantCount(snapshot.participants.length, texts);
   const rows = meetingControls(snapshot, texts);
+  const { columns, side } = tileGrid(gridSize, windowColumns, snapshot.participants.length);
   const cell = { width: `${100 / columns}%` } as const;
-  const tile = { maxWidth: largestTile(gridSize, columns, snapshot.participants.length) };
+  const tile = { maxWidth: side };
 
   return (
     <View style={styles.body}>
@@ -128,6 +129,12 @@ export function LiveMeeting({ session, onClose }: { session: ScreenSession; onCl
           </Text>
         ) : null}
       </View>
+      {snapshot.phase === 'reconnecting' ? (
+        // Said in words as well as by the spinner, while the connection is being won back.
+        <Text style={styles.reconnecting} role="status" aria-live="polite" testID="meeting-reconnecting">
+          {texts.reconnecting}
+        </Text>
+      ) : null}
       <ScrollView
         key={columns}
         style={styles.grid}
@@ -162,6 +169,17 @@ const styles = StyleSheet.create({
   indicator: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
   count: { color: '#ffffff', fontSize: 15 },
+  reconnecting: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: '#4a3800',
+    color: '#ffffff',
+    fontSize: 15,
+    textAlign: 'center',
+  },
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: GRID_PADDING },
   cell: { padding: CELL_PADDING, alignItems: 'center' },

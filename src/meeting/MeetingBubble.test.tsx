@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 const bubbleAt = () => {
-  const style = getAnimatedStyle(screen.getByTestId('meeting-bubble')) as { transform: { translateX?: number; translateY?: number }[] };
+  const style = getAnimatedStyle(screen.getByTestId('meeting-bubble-target')) as { transform: { translateX?: number; translateY?: number }[] };
   return { x: style.transform[0]?.translateX, y: style.transform[1]?.translateY };
 };
 
@@ -35,13 +35,17 @@ const show = async (session = fakeScreenSession({ minimized: true }), onRestore 
   return { session, onRestore };
 };
 
+// The finger goes down at (150, 300) and moves by (dx, dy); the gesture takes over only at the
+// second move, with a translation counted from there (as Gesture Handler on the web reports it),
+// while the finger's window point counts from where it went down.
 const drag = async (dx: number, dy: number) => {
+  const at = (fx: number, fy: number) => ({ absoluteX: 150 + fx, absoluteY: 300 + fy });
   await act(() =>
     fireGestureHandler(getByGestureTestId('meeting-bubble-pan'), [
-      { state: State.BEGAN, translationX: 0, translationY: 0 },
-      { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
-      { state: State.ACTIVE, translationX: dx, translationY: dy },
-      { state: State.END, translationX: dx, translationY: dy },
+      { state: State.BEGAN, translationX: 0, translationY: 0, ...at(0, 0) },
+      { state: State.ACTIVE, translationX: 0, translationY: 0, ...at(dx / 2, dy / 2) },
+      { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2, ...at(dx, dy) },
+      { state: State.END, translationX: dx / 2, translationY: dy / 2, ...at(dx, dy) },
     ]),
   );
 };

@@ -50,6 +50,7 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   const x = useSharedValue(initial.x);
   const y = useSharedValue(initial.y);
   const start = useSharedValue<BubblePosition>(initial);
+  const grab = useSharedValue<BubblePosition>({ x: 0, y: 0 });
   const limits = useSharedValue(bounds);
 
   useEffect(() => {
@@ -69,12 +70,17 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
     const pan = Gesture.Pan()
       .activeOffsetX([-DRAG_THRESHOLD, DRAG_THRESHOLD])
       .activeOffsetY([-DRAG_THRESHOLD, DRAG_THRESHOLD])
-      .onStart(() => {
+      // The drag is measured from where the finger went down, in window points, not from where
+      // the gesture took over: the moves before it took over count too, so the bubble stays
+      // under the finger however few moves there are.
+      .onBegin((event) => {
+        grab.set({ x: event.absoluteX, y: event.absoluteY });
         start.set({ x: x.get(), y: y.get() });
       })
       .onUpdate((event) => {
         const from = start.get();
-        const next = clampPosition({ x: from.x + event.translationX, y: from.y + event.translationY }, limits.get());
+        const down = grab.get();
+        const next = clampPosition({ x: from.x + event.absoluteX - down.x, y: from.y + event.absoluteY - down.y }, limits.get());
         x.set(next.x);
         y.set(next.y);
       })
@@ -93,7 +99,7 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
       })
       .withTestId('meeting-bubble-tap');
     return Gesture.Race(pan, tap);
-  }, [limits, remember, restore, start, x, y]);
+  }, [grab, limits, remember, restore, start, x, y]);
 
   const placed = useAnimatedStyle(() => ({ transform: [{ translateX: x.get() }, { translateY: y.get() }] }));
 
@@ -102,18 +108,17 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   const tint = colors.icons === undefined ? undefined : { tintColor: colors.icons };
   return (
     <GestureDetector gesture={gesture}>
+      {/* The target a finger meets is 44 points high (the drawn bubble 36), centred on it. */}
       <Animated.View
-        testID="meeting-bubble"
-        style={[styles.bubble, { backgroundColor: colors.background }, placed]}
+        testID="meeting-bubble-target"
+        style={[styles.target, placed]}
+        accessible
+        role="button"
+        aria-label={session.strings.restore}
+        accessibilityActions={ACTIVATE}
+        onAccessibilityAction={restore}
       >
-        <View
-          style={styles.area}
-          accessible
-          role="button"
-          aria-label={session.strings.restore}
-          accessibilityActions={ACTIVATE}
-          onAccessibilityAction={restore}
-        >
+        <View testID="meeting-bubble" style={[styles.bubble, { backgroundColor: colors.background }]}>
           <Image source={snapshot.audio ? BUBBLE_ICONS.audioOn : BUBBLE_ICONS.audioOff} style={[styles.icon, tint]} testID={snapshot.audio ? 'bubble-audio-on' : 'bubble-audio-off'} />
           <Image source={snapshot.video ? BUBBLE_ICONS.videoOn : BUBBLE_ICONS.videoOff} style={[styles.icon, tint]} testID={snapshot.video ? 'bubble-video-on' : 'bubble-video-off'} />
         </View>
@@ -122,16 +127,27 @@ export function MeetingBubble({ session, onRestore }: { session: BubbleSession; 
   );
 }
 
+/** The height of the bubble's target, more than the drawn bubble's. */
+const TARGET_HEIGHT = 44;
+const TARGET_OUTSET = (TARGET_HEIGHT - BUBBLE_HEIGHT) / 2;
+
 const styles = StyleSheet.create({
-  bubble: {
+  target: {
     position: 'absolute',
     left: 0,
-    top: 0,
+    top: -TARGET_OUTSET,
     width: BUBBLE_WIDTH,
-    height: BUBBLE_HEIGHT,
+    height: TARGET_HEIGHT,
+    paddingVertical: TARGET_OUTSET,
+  },
+  bubble: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
     borderRadius: BUBBLE_HEIGHT / 2,
     boxShadow: '0 3px 8px rgba(0, 0, 0, 0.35)',
   },
-  area: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 14 },
   icon: { width: 20, height: 20 },
 });

@@ -21,7 +21,7 @@ jest.mock('../lazyComponent', () => ({ lazyComponent: () => jest.requireActual('
 
 const METRICS = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 400, height: 800 } };
 
-const bubbleStyle = () => getAnimatedStyle(screen.getByTestId('meeting-bubble'));
+const bubbleStyle = () => getAnimatedStyle(screen.getByTestId('meeting-bubble-target'));
 
 beforeEach(() => {
   const size = { width: 400, height: 800, scale: 2, fontScale: 1 };

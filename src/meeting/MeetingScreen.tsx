@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   ended: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
   expired: { color: '#ffffff', fontSize: 18, textAlign: 'center' },
-  close: { paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.16)' },
+  close: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 28, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.16)' },
   closeText: { color: '#ffffff', fontSize: 15 },
 });

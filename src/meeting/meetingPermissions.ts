@@ -1,5 +1,5 @@
-import * as Linking from 'expo-linking';
 import { showAlert as defaultShowAlert, type AlertOptions } from '../platform/alerts';
+import { openAppSettings, type SettingsNote } from '../platform/appSettings';
 import * as media from '../platform/mediaPermissions';
 import type { MediaKind } from './meetingParams';
 import { MeetingPermissionDenied } from './meetingPermissionDenied';
@@ -13,7 +13,7 @@ export type MeetingPermissionDeps = {
   requestMediaPermission: typeof media.requestMediaPermission;
   requestBluetoothConnect: typeof media.requestBluetoothConnect;
   showAlert: (options: AlertOptions) => void;
-  openSettings: () => Promise<unknown>;
+  openSettings: (note: SettingsNote) => Promise<unknown>;
 };
 
 export function createMeetingPermissions(deps: MeetingPermissionDeps): MeetingPermissions {
@@ -39,7 +39,11 @@ export function createMeetingPermissions(deps: MeetingPermissionDeps): MeetingPe
         message: strings.permissionMessage,
         buttons: [
           { label: strings.cancel, style: 'cancel' },
-          { label: strings.settings, onPress: () => void deps.openSettings().catch(() => undefined) },
+          {
+            label: strings.settings,
+            onPress: () =>
+              void deps.openSettings({ title: strings.permissionTitle, message: strings.browserSettings, ok: strings.ok }).catch(() => undefined),
+          },
         ],
       });
     },
@@ -51,7 +55,7 @@ export const meetingPermissions = createMeetingPermissions({
   requestMediaPermission: media.requestMediaPermission,
   requestBluetoothConnect: media.requestBluetoothConnect,
   showAlert: defaultShowAlert,
-  openSettings: () => Linking.openSettings(),
+  openSettings: openAppSettings,
 });
 
 export const { requireMeetingPermission, requestBluetoothPermission, showMeetingPermissionAlert } = meetingPermissions;

@@ -8,6 +8,8 @@ import {
   NO_NOTICE,
   participantCount,
   largestTile,
+  MIN_FIT_TILE,
+  tileGrid,
   PEEK,
   readNotice,
   shownName,
@@ -98,6 +100,25 @@ test.each([
   const rows = Math.ceil(count / columns);
   const cut = grid.height - Math.floor(grid.height / row + 0.001) * row;
   expect(rows * row <= grid.height + 0.5 || cut >= PEEK - 0.01).toBe(true);
+});
+
+test.each([
+  ['not measured yet', { width: 844, height: 0 }, 3, 4, 3, undefined, false],
+  ['a wide window, four people: one row of four', { width: 1272, height: 560 }, 3, 4, 4, 1264 / 4 - 8, true],
+  ['a wide window, five people: two rows of three', { width: 1272, height: 560 }, 3, 5, 3, 280 - 8, true],
+  ['sideways, four people: one row of four', { width: 844, height: 210 }, 3, 4, 4, 836 / 4 - 8, true],
+  ['upright, five people in three rows', { width: 390, height: 600 }, 2, 5, 2, 183, true],
+  ['upright, seven people in four rows', { width: 390, height: 600 }, 2, 7, 2, 142, true],
+  ['upright and low, seven people: three columns fit them', { width: 390, height: 500 }, 2, 7, 3, 382 / 3 - 8, true],
+  ['sideways, twenty people: too small to fit, the grid scrolls', { width: 844, height: 210 }, 3, 20, 3, 210 - PEEK - 8, false],
+])('tiles fitted to the grid, %s', (_case, grid, windowColumns, count, columns, side, whole) => {
+  const fitted = tileGrid(grid, windowColumns, count);
+  expect(fitted.columns).toBe(columns);
+  if (side === undefined || fitted.side === undefined) return expect(fitted.side).toBe(side);
+  expect(fitted.side).toBeCloseTo(side);
+  expect(fitted.side >= MIN_FIT_TILE).toBe(true);
+  // Every tile shows whole (the rows fit the height), or the grid scrolls.
+  expect(Math.ceil(count / columns) * (fitted.side + 8) <= grid.height + 0.5).toBe(whole);
 });
 
 test.each([

@@ -49,6 +49,27 @@ export function largestTile(grid: { width: number; height: number }, columns: nu
   return row - 2 * CELL_PADDING;
 }
 
+/** The smallest tile side worth fitting every tile into view for; below it the grid scrolls instead. */
+export const MIN_FIT_TILE = 96;
+
+/**
+ * Columns and tile side that fit the tiles to the grid's shape: with the window's columns, or
+ * more of them on a wide, low grid, the layout whose tiles are largest while every tile shows
+ * whole. When that leaves tiles smaller than MIN_FIT_TILE (many people), the window's columns
+ * and the scrolling grid of `largestTile`. The side is undefined until the grid has been measured.
+ */
+export function tileGrid(grid: { width: number; height: number }, columns: number, count: number): { columns: number; side: number | undefined } {
+  if (grid.height <= 2 * CELL_PADDING || grid.width <= 2 * GRID_PADDING) return { columns, side: undefined };
+  const width = grid.width - 2 * GRID_PADDING;
+  let best = { columns, row: 0 };
+  for (let next = columns; next <= Math.max(columns, count); next += 1) {
+    const row = Math.min(width / next, grid.height / Math.ceil(Math.max(count, 1) / next));
+    if (row > best.row + 0.5) best = { columns: next, row };
+  }
+  if (best.row - 2 * CELL_PADDING >= MIN_FIT_TILE) return { columns: best.columns, side: best.row - 2 * CELL_PADDING };
+  return { columns, side: largestTile(grid, columns, count) };
+}
+
 export const isLive = (phase: ScreenPhase): boolean => phase === 'joined' || phase === 'reconnecting';
 
 export const headerTitle = (name: string, texts: Pick<ScreenTexts, 'meeting'>): string =>

@@ -23,7 +23,7 @@ test.each([
 test('every language has every text, none empty, with the fixed punctuation', () => {
   const tables = [meetingStrings('zh-TW'), meetingStrings('en'), meetingStrings('zh')];
   const keys = Object.keys(DEFAULT_MEETING_STRINGS).sort();
-  expect(keys).toHaveLength(27);
+  expect(keys).toHaveLength(28);
   for (const table of tables) {
     expect(Object.keys(table).sort()).toEqual(keys);
     expect(Object.keys(table.alert).sort()).toEqual(['cancel', 'confirm', 'message', 'title']);

@@ -24,6 +24,8 @@ export type MeetingStrings = {
   permissionTitle: string;
   permissionMessage: string;
   settings: string;
+  /** The browser build's word in place of the system settings: the browser's site settings. */
+  browserSettings: string;
   cancel: string;
   ok: string;
   tokenExpiring: string;
@@ -56,6 +58,7 @@ const TRADITIONAL: MeetingStrings = {
   settings: '前往設定',
   cancel: '取消',
   ok: '確定',
+  browserSettings: '請在瀏覽器的網站設定中允許本網站使用攝影機和麥克風，然後重新操作。',
   tokenExpiring: '會議憑證即將過期，請準備重新入會。',
   tokenExpired: '會議憑證已過期，請重新加入會議。',
   alert: { title: '溫馨提示', message: '確定要離開會議嗎？', cancel: '繼續', confirm: '退出' },
@@ -86,6 +89,7 @@ const ENGLISH: MeetingStrings = {
   settings: 'Settings',
   cancel: 'Cancel',
   ok: 'OK',
+  browserSettings: "Allow this site to use the camera and microphone in your browser's site settings, then try again.",
   tokenExpiring: 'Your meeting token expires soon. Please prepare to rejoin.',
   tokenExpired: 'Your meeting token expired. Please rejoin the meeting.',
   alert: { title: 'Notice', message: 'Leave this meeting?', cancel: 'Stay', confirm: 'Leave' },
@@ -116,6 +120,7 @@ const SIMPLIFIED: MeetingStrings = {
   settings: '前往设置',
   cancel: '取消',
   ok: '确定',
+  browserSettings: '请在浏览器的网站设置中允许本网站使用摄像头和麦克风，然后重新操作。',
   tokenExpiring: '会议凭证即将过期，请准备重新入会。',
   tokenExpired: '会议凭证已过期，请重新加入会议。',
   alert: { title: '温馨提示', message: '确定要离开会议吗？', cancel: '继续', confirm: '退出' },

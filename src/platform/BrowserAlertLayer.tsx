@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '../native/theme';
 import { alertQueue, type AlertQueue } from './alertQueue';
+import { keepTabInside } from './focusTrap';
 
 // System alerts of the browser build: a layer the app page draws itself above every route, never
 // the browser's own blocking dialogs. One alert is shown at a time; later ones wait their turn.
@@ -29,12 +30,7 @@ export function BrowserAlertLayer({ queue = alertQueue }: { queue?: AlertQueue }
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Tab') {
         const node = dialog.current as unknown as HTMLElement | null;
-        const buttons = node ? [...node.querySelectorAll<HTMLElement>('[role="button"]')] : [];
-        if (buttons.length === 0) return;
-        event.preventDefault();
-        const at = buttons.indexOf(document.activeElement as HTMLElement);
-        const next = at < 0 ? 0 : (at + (event.shiftKey ? buttons.length - 1 : 1)) % buttons.length;
-        buttons[next]?.focus();
+        if (node !== null) keepTabInside(event, node, '[role="button"]');
         return;
       }
       if (event.key !== 'Escape') return;
@@ -134,6 +130,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  // A target of at least 44 by 44 points, as on the phone.
+  button: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, borderRadius: 4 },
   buttonText: { fontSize: 15, fontWeight: '600' },
 });

@@ -38,18 +38,18 @@ export function BrowserToastLayer({ queue = toastQueue }: { queue?: ToastQueue }
       pointerEvents="none"
       style={[styles.row, place(toast.gravity, cssPixels(toast.x, width), cssPixels(toast.y, width))]}
     >
-      <View key={toast.id} accessible role="status" aria-live="polite" style={[styles.toast, look]}>
-        <Text style={styles.text}>{toast.text}</Text>
+      <View key={toast.id} accessible role="status" aria-live="polite" style={[styles.toast, look.box]}>
+        <Text style={[styles.text, look.text]}>{toast.text}</Text>
       </View>
     </View>
   );
 }
 
-// A dark toast on a light screen stands out by itself; on a dark screen the same box would melt
-// into the cards under it, so there it is a lighter grey with a light edge.
+// A toast stands out from the screen at a glance: dark on a light screen, and light (with dark
+// text) on a dark one, where a dark grey box would melt into the cards under it.
 const TOAST_LOOK = {
-  light: { backgroundColor: 'rgba(32,32,32,0.9)' },
-  dark: { backgroundColor: '#3a3a3c', borderWidth: 1, borderColor: 'rgba(255,255,255,0.28)' },
+  light: { box: { backgroundColor: 'rgba(32,32,32,0.9)' }, text: { color: '#ffffff' } },
+  dark: { box: { backgroundColor: '#e5e5ea' }, text: { color: '#1c1c1e' } },
 } as const;
 
 const styles = StyleSheet.create({
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 16,
   },
-  text: { color: '#ffffff', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

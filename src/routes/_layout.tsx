@@ -21,6 +21,10 @@ import { markStartup } from '../startupMarks';
 
 runModuleBootstrap();
 
+// Every screen stands on the main page, also one the app starts on (a reload, a link): Back and
+// Escape lead there from anywhere.
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function RootLayout() {
   useBridgeRuntime();
   useDeviceOrientation();

@@ -4,8 +4,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WebViewNavigation } from 'react-native-webview';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BridgeWebView, type BridgeWebViewHandle } from '../bridge/BridgeWebView';
+import { BRIDGE_TEST_PAGE_INFO } from '../bridge/bridgeTestHtml';
 import type { BridgePage } from '../bridge/bridgeTypes';
 import { usePageActive } from '../bridge/bridgeRuntime';
+import { openScreen } from '../bridge/openGate';
+import { useOpenedScreen } from '../bridge/useOpenedScreen';
 import { openWeb } from '../bridge/openWeb';
 import { emitPageStatus, finishPage, getOpenRequest, handleBackPress, setPageCloser } from '../bridge/pageStack';
 import { createTarget, getPageWebViewState, mergePageData, setPageUrl } from '../bridge/pageWebViewState';
@@ -43,6 +46,7 @@ export default function WebPageScreen() {
   const labels = useWebPageLabels();
   // The request is looked up once per page name; it is gone again after the screen finishes it.
   const request = useMemo(() => getOpenRequest(pageName), [pageName]);
+  useOpenedScreen(openScreen.web(pageName));
 
   const handleRef = useRef<BridgeWebViewHandle>(null);
   const pageRef = useRef<BridgePage | undefined>(undefined);
@@ -134,6 +138,16 @@ export default function WebPageScreen() {
   useFocusEffect(
     useCallback(() => {
       return addBackListener(() => {
+        // The self-test's own child pages come and go by themselves as part of its run: the back
+        // key leaves the self-test, with them.
+        if (request?.opener.pageName === BRIDGE_TEST_PAGE_INFO.pageName) {
+          const stack = navigation.getState();
+          const at = stack?.routes.findIndex((entry) => entry.name === 'bridge-test') ?? -1;
+          if (stack !== undefined && at > 0) {
+            navigation.dispatch({ type: 'POP', payload: { count: stack.routes.length - at } });
+            return true;
+          }
+        }
         const page = pageRef.current;
         if (menuOpenRef.current && page !== undefined) {
           mergePageData(page, { moreShow: false });
@@ -141,7 +155,7 @@ export default function WebPageScreen() {
         }
         return handleBackPress(page);
       });
-    }, [menuOpenRef]),
+    }, [menuOpenRef, request, navigation]),
   );
 
   const onPage = useCallback(
