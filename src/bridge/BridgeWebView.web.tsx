@@ -18,9 +18,9 @@ import { toSource, userAgentSuffix } from './webViewRules';
 // The browser form of the bridged web view: the page in an iframe of another origin than the
 // app's (the local web server stand-in's, as on the phone), reached by messages alone. A page of
 // that origin gets the page script before its own scripts: before the frame goes to its address,
-// the stand-in's boot frame (bootFrame.ts) keeps the page script and the boot record in its
-// origin's session storage under the frame's name, where the loader at the head of every document
-// of that origin finds them (a document that leaves writes its record for the next).
+// the stand-in's boot frame (bootFrame.ts) takes the page script and the boot record into its
+// memory, and hands them to the loader at the head of the frame's own next document of that
+// origin, once (a document that leaves has its record kept there for the next).
 
 type NativeEvent = { url: string; title: string; loading: boolean; canGoBack: boolean; canGoForward: boolean };
 type Event<T> = { nativeEvent: T };
@@ -49,7 +49,7 @@ type WebHandle = {
 
 export type BridgeWebViewHandle = { page: BridgePage | undefined; webview: WebHandle | undefined };
 
-// The stand-in's loader reads a frame's boot record under the frame's name, which starts so.
+// The boot frame holds a frame's record under the frame's name, which starts so.
 const FRAME_PREFIX = 'quorvo-frame:';
 // The stand-in's document that writes an inline document's HTML, kept by the boot frame.
 const INLINE_DOCUMENT = '/__quorvo/inline.html';
@@ -156,10 +156,15 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const [outbox] = useState(() => createFrameOutbox((message) => frame.current?.contentWindow?.postMessage(message, LOCAL_WEB_ORIGIN)));
   const post = outbox.post;
 
-  // What is sent to the page before its first document has loaded (the window call of a screen's
-  // first activation, for one) waits for that document's load and goes in after its reset, as
-  // the phone sends it after the load end.
+  // What is sent to the page before its first document's page script listens waits for it (or
+  // for the frame's load, for a document without one). Answers then reach a document whose load
+  // has not ended; window calls wait for the load in the page script itself.
   const early = useRef<(() => void)[] | undefined>([]);
+  const sendEarly = useCallback(() => {
+    const waiting = early.current ?? [];
+    early.current = undefined;
+    for (const send of waiting) send();
+  }, []);
   const whenLoaded = useCallback((send: () => void) => {
     if (early.current !== undefined) early.current.push(send);
     else send();
@@ -238,10 +243,23 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     latest.current.onLoad?.({ nativeEvent: state });
   }, [latest, navState]);
 
+  // The port of the frame's current document, handed over by its page script with its load
+  // notice. It speaks for the page only while its document is the frame's: it is closed when the
+  // next document starts, when a document without the page script loads, and when the view goes.
+  const documentPort = useRef<{ port: MessagePort | undefined; awaiting: boolean; started: boolean }>({ port: undefined, awaiting: false, started: false });
+  const dropPort = useCallback(() => {
+    const held = documentPort.current;
+    if (held.port !== undefined) {
+      held.port.onmessage = null;
+      held.port.close();
+    }
+    held.port = undefined;
+    held.awaiting = false;
+    outbox.setPort(undefined);
+  }, [outbox]);
+
   useEffect(() => {
-    // The ports of this frame's documents (each handed over by its page script at its load),
-    // closed when the view goes; the newest is the one the outbox sends through.
-    const ports: MessagePort[] = [];
+    const held = documentPort.current;
     // What the page script of a trusted document of this frame says, through its port or its window.
     const fromPage = (data: unknown, port: MessagePort | undefined) => {
       const current = pageRef.current;
@@ -252,7 +270,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
           if (port === undefined || outbox.port === port) outbox.setPort(undefined);
           latest.current.onLoadStart?.({ nativeEvent: navState(true) });
         } else if (data === stayNotice) {
-          if (port !== undefined && port === ports.at(-1)) outbox.setPort(port);
+          if (port !== undefined && port === held.port) outbox.setPort(port);
           loadedAgain();
         } else handlePostedText(current, data, token);
         return;
@@ -260,10 +278,14 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       if (!isRecord(data) || data.channel !== BRIDGE_CHANNEL || data.token !== token) return;
       if (typeof data.page === 'string') {
         where.current = { url: typeof data.url === 'string' ? data.url : '', title: typeof data.title === 'string' ? data.title : '' };
-        if (data.page === 'start') {
-          // A new document with the page script: a load start. It hands over its port at its load.
-          outbox.setPort(undefined);
+        if (data.page === 'start' && port === undefined) {
+          // A new document with the page script: a load start. The document before it no longer
+          // speaks through its port; this one hands over its own at its load, and is listening.
+          dropPort();
+          held.awaiting = true;
+          held.started = true;
           scripted.current = true;
+          sendEarly();
           const state = navState(true);
           latest.current.onLoadStart?.({ nativeEvent: state });
           latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
@@ -286,29 +308,34 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       // A document's load notice hands over its port: from now on it speaks and is spoken to there.
       const port = event.ports[0];
       if (port !== undefined && isRecord(data) && data.channel === BRIDGE_CHANNEL && data.token === token && data.page === 'load') {
-        ports.push(port);
-        port.onmessage = (portEvent) => fromPage(portEvent.data, port);
-        outbox.setPort(port);
+        if (held.awaiting) {
+          held.awaiting = false;
+          held.port = port;
+          port.onmessage = (portEvent) => fromPage(portEvent.data, port);
+          outbox.setPort(port);
+        } else {
+          port.close();
+        }
       }
       fromPage(data, undefined);
     };
     window.addEventListener('message', onMessage);
     return () => {
       window.removeEventListener('message', onMessage);
-      outbox.setPort(undefined);
-      for (const port of ports) port.close();
+      dropPort();
     };
-  }, [inline, latest, leaveNotice, loadedAgain, navState, outbox, pageRef, start, stayNotice, token]);
+  }, [dropPort, inline, latest, leaveNotice, loadedAgain, navState, outbox, pageRef, sendEarly, start, stayNotice, token]);
 
   // The frame's load event: the load end of its document (its first empty document's is not one).
   const onLoad = () => {
     if (phase.current === 'boot') return;
+    const held = documentPort.current;
+    if (!held.started) dropPort();
+    held.started = false;
     post({ reset: getSnapshotText(latest.current.info) });
     const preferences = latest.current.injectedJavaScript;
     if (typeof preferences === 'string' && preferences !== '') post({ script: preferences });
-    const waiting = early.current ?? [];
-    early.current = undefined;
-    for (const send of waiting) send();
+    sendEarly();
     const state = navState(false);
     latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
     latest.current.onLoadEnd?.({ nativeEvent: state });

@@ -3,10 +3,11 @@ import { BRIDGE_CHANNEL } from './bridgeTypes';
 
 // Browser build: the local web server stand-in's boot frame. One hidden frame of the front end's
 // origin, loaded once as the app starts, takes each bridged frame's page script and boot record
-// by message (only from the app page) and keeps them in that origin's session storage under the
-// frame's name; then the bridged frame goes straight to its address, and the loader at the head of
-// its first document finds them there. Sandboxed as the bridged frames are: a front end of the same
-// origin that reaches it can do nothing through it that it cannot do itself.
+// by message (only from the app page) and holds them in its memory under the frame's name; then
+// the bridged frame goes straight to its address, and the loader at the head of its first
+// document takes them from there, once, as that frame's own document. Nothing of it is kept in
+// storage a front end shares (its session storage), so the front end can neither clear nor fill
+// it, and no page of another origin reaches it. Sandboxed as the bridged frames are.
 
 /** What a bridged frame's first document needs, kept under `frameKey` (the frame's name). */
 export type FrameStart = {
@@ -76,8 +77,8 @@ export function startBootFrame(): void {
 }
 
 /**
- * Keeps a frame's start record in the local web origin's session storage; `done` runs once it is
- * there (or after the time limit). The result cancels, so `done` does not run.
+ * Has the boot frame hold a frame's start record; `done` runs once it does (or after the time
+ * limit). The result cancels, so `done` does not run.
  */
 export function storeFrameStart(start: FrameStart, done: () => void): () => void {
   startBootFrame();

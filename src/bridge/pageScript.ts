@@ -23,8 +23,8 @@ export type PageBoot = {
   /** Sent with every call, so the web view can tell its own main frame from embedded frames. */
   token?: string;
   /**
-   * Browser build: where in the frame origin's sessionStorage a document that leaves writes the
-   * boot record of the next one (the frame's name, which the loader reads).
+   * Browser build: the frame's name, under which the stand-in's boot frame holds the frame's
+   * record, and where a document that leaves has the record of the next one kept.
    */
   frameKey?: string;
   /** Browser build: the suffix the frame's user agent reads with (a frame cannot be given an agent). */
@@ -345,12 +345,23 @@ export function installBridge(win: any, boot: PageBoot): void {
 
   if (framed) {
     var doc = win.document;
+    // The app page's children, taken before the page's own scripts can replace `parent`.
+    var appPage = win.parent;
     win.addEventListener('pagehide', function () {
       if (!boot.frameKey) return;
       try {
-        win.sessionStorage.setItem(boot.frameKey, nextBoot !== undefined ? nextBoot : bootText());
+        var text = nextBoot !== undefined ? nextBoot : bootText();
+        for (var i = 0; i < appPage.length; i += 1) {
+          var keeper;
+          try {
+            keeper = appPage[i].__quorvoBoot;
+          } catch {
+            continue;
+          }
+          if (keeper && typeof keeper.keep === 'function') return keeper.keep(win, text);
+        }
       } catch {
-        // No room: the next document starts without the page script.
+        // No boot frame: the next document starts without the page script.
       }
     });
     // What the web view sends: through the port, or only from the frame's parent, the app page
@@ -448,6 +459,23 @@ export function installBridge(win: any, boot: PageBoot): void {
     return modules[name];
   };
 
+  // Window calls wait for the document's load, so a handler its scripts set up to then is there;
+  // answers, releases and store notices reach a document that is still loading at once.
+  var heldCalls: [string, unknown[]][] | undefined;
+  var startDoc = win.document;
+  if (startDoc && (startDoc.readyState === 'loading' || startDoc.readyState === 'interactive') && typeof win.addEventListener === 'function') {
+    heldCalls = [];
+    win.addEventListener('load', function () {
+      var calls = heldCalls || [];
+      heldCalls = undefined;
+      for (var i = 0; i < calls.length; i += 1) invokeNow((calls[i] as [string, unknown[]])[0], (calls[i] as [string, unknown[]])[1]);
+    });
+  }
+  function invokeNow(name: string, args: unknown[]): void {
+    var fn = win[name];
+    if (typeof fn === 'function') safeCall(fn, win, args);
+  }
+
   // What native code calls through injected scripts.
   win.__ovixBridge = {
     installed: true,
@@ -469,8 +497,8 @@ export function installBridge(win: any, boot: PageBoot): void {
       delete callbacks[id];
     },
     invoke: function (name: string, args: unknown[]) {
-      var fn = win[name];
-      if (typeof fn === 'function') safeCall(fn, win, args);
+      if (heldCalls) heldCalls.push([name, args]);
+      else invokeNow(name, args);
     },
     postText: postText,
     pending: function () {
