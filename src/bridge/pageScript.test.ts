@@ -212,7 +212,7 @@ test('any call a page makes posts a bridge call of its own, with functions as re
   );
 });
 
-test('local writes under any key, prototype-named ones included, read back at once and after a native update', () => {
+test("local writes under any key, prototype-named ones included, read back at once, until the store's answers, then follow native updates", () => {
   fc.assert(
     fc.property(key, fc.jsonValue({ maxDepth: 3 }), fc.string(), (name, value, text) => {
       const { ovix, bridge } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
@@ -222,7 +222,13 @@ test('local writes under any key, prototype-named ones included, read back at on
       // Nothing leaked in through a prototype: another key is still unset (the generated key may be "k" itself).
       const other = name === 'k' ? 'j' : 'k';
       expect(ovix.getVariate(other, ABSENT)).toBe(ABSENT);
-      bridge.deliver(JSON.parse(JSON.stringify([['update', [{ variates: { [name]: 'native' } }]], ['update', [{ caches: { [name]: null } }]]])));
+      const native = JSON.parse(JSON.stringify([['update', [{ variates: { [name]: 'native' } }]], ['update', [{ caches: { [name]: null } }]]]));
+      // A notice that comes before the store's answer to the page's own write was made before it.
+      bridge.deliver(native);
+      expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual([value, text]);
+      bridge.deliver(JSON.parse(JSON.stringify([['own', ['variates', name, true, 'stored']], ['own', ['caches', name, false, null]]])));
+      expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual(['stored', 'D']);
+      bridge.deliver(native);
       expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual(['native', 'D']);
     }),
     RUNS,

@@ -53,6 +53,12 @@ export function installBridge(win: any, boot: PageBoot): void {
   var state: PageSnapshot = boot.snapshot;
   var variates = new win.Map();
   var caches = new win.Map();
+  // Keys this page has written and the store has not yet answered for, with how many answers are
+  // still to come: until then the page reads its own write, and notices of other writes of the
+  // key (which the store made before this page's) are passed over; the last answer brings the
+  // store's value.
+  var pendingVariates = new win.Map();
+  var pendingCaches = new win.Map();
   var callbacks: Record<string, Function> = {};
   var docId = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
   var sequence = 0;
@@ -87,10 +93,24 @@ export function installBridge(win: any, boot: PageBoot): void {
     for (var i = 0; i < keys.length; i += 1) map.set(keys[i] as string, (fields as Record<string, unknown>)[keys[i] as string]);
   }
 
+  // A reset keeps the page's own writes that the store has not answered yet.
+  function refill(map: Map<string, unknown>, pending: Map<string, number>, fields: unknown): void {
+    var own: [string, boolean, unknown][] = [];
+    pending.forEach(function (_count: number, key: string) {
+      own.push([key, map.has(key), map.get(key)]);
+    });
+    fill(map, fields);
+    for (var i = 0; i < own.length; i += 1) {
+      var entry = own[i] as [string, boolean, unknown];
+      if (entry[1]) map.set(entry[0], entry[2]);
+      else map.delete(entry[0]);
+    }
+  }
+
   function take(snapshot: PageSnapshot): void {
     state = snapshot;
-    fill(variates, snapshot.variates);
-    fill(caches, snapshot.caches);
+    refill(variates, pendingVariates, snapshot.variates);
+    refill(caches, pendingCaches, snapshot.caches);
   }
   take(state);
 
@@ -98,7 +118,7 @@ export function installBridge(win: any, boot: PageBoot): void {
     return record.expiredAt > 0 && record.expiredAt < Date.now();
   }
 
-  function post(moduleName: string, method: string, args: unknown[]): void {
+  function post(moduleName: string, method: string, args: unknown[]): boolean {
     var list: unknown[] = [];
     for (var i = 0; i < args.length; i += 1) {
       var arg = args[i];
@@ -115,20 +135,23 @@ export function installBridge(win: any, boot: PageBoot): void {
     try {
       text = JSON.stringify({ channel: boot.channel, module: moduleName, method: method, args: list, token: boot.token });
     } catch {
-      return;
+      return false;
     }
-    postText(text);
+    return postText(text);
   }
 
-  // The one way a text goes from the page to the app.
-  function postText(text: string): void {
+  // The one way a text goes from the page to the app; false when there is none.
+  function postText(text: string): boolean {
     if (win.ReactNativeWebView && typeof win.ReactNativeWebView.postMessage === 'function') {
       win.ReactNativeWebView.postMessage(text);
     } else if (port) {
       port.postMessage(text);
     } else if (win.parent && win.parent !== win) {
       win.parent.postMessage(text, boot.parentOrigin || '*');
+    } else {
+      return false;
     }
+    return true;
   }
 
   // Browser build: what the web view learns of the document (its address, title, links and
@@ -235,10 +258,12 @@ export function installBridge(win: any, boot: PageBoot): void {
         if (moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(local, name)) return local[name];
         return function () {
           var args = Array.prototype.slice.call(arguments);
-          if (moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(localWrites, name)) {
-            (localWrites[name] as Function).apply(null, args);
+          var write = moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(localWrites, name);
+          if (write) (localWrites[name] as Function).apply(null, args);
+          if (post(moduleName, name, args) && write && isText(args[0])) {
+            var pending = name === 'setVariate' ? pendingVariates : pendingCaches;
+            pending.set(args[0], (pending.get(args[0]) || 0) + 1);
           }
-          post(moduleName, name, args);
         };
       },
       has: function (_target: unknown, name: unknown) {
@@ -253,17 +278,20 @@ export function installBridge(win: any, boot: PageBoot): void {
     var i: number;
     if (isObject(notice.variates)) {
       keys = Object.keys(notice.variates);
-      for (i = 0; i < keys.length; i += 1) variates.set(keys[i], notice.variates[keys[i] as string]);
+      for (i = 0; i < keys.length; i += 1) {
+        if (!pendingVariates.has(keys[i])) variates.set(keys[i], notice.variates[keys[i] as string]);
+      }
     }
     if (isObject(notice.caches)) {
       keys = Object.keys(notice.caches);
       for (i = 0; i < keys.length; i += 1) {
+        if (pendingCaches.has(keys[i])) continue;
         var record = notice.caches[keys[i] as string];
         if (record === null) caches.delete(keys[i]);
         else caches.set(keys[i], record);
       }
     }
-    if (isText(notice.variateRemoved)) variates.delete(notice.variateRemoved);
+    if (isText(notice.variateRemoved) && !pendingVariates.has(notice.variateRemoved)) variates.delete(notice.variateRemoved);
     if (notice.themeName !== undefined) state.themeName = notice.themeName;
     if (notice.isFullscreen !== undefined) state.isFullscreen = notice.isFullscreen;
     if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
@@ -487,6 +515,17 @@ export function installBridge(win: any, boot: PageBoot): void {
     update: function (notice: Record<string, unknown>) {
       applyNotice(notice);
     },
+    // The store's answer to one of this page's own writes: what it holds for the key after it.
+    own: function (kind: unknown, key: unknown, present: unknown, value: unknown) {
+      if (!isText(kind) || !isText(key)) return;
+      var map = kind === 'caches' ? caches : variates;
+      var pending = kind === 'caches' ? pendingCaches : pendingVariates;
+      var left = (pending.get(key) || 0) - 1;
+      if (left > 0) return pending.set(key, left);
+      pending.delete(key);
+      if (present === true) map.set(key, value);
+      else map.delete(key);
+    },
     callback: function (id: string, value: unknown, keep: boolean) {
       var fn = callbacks[id];
       if (!fn) return;
@@ -523,7 +562,7 @@ export function installBridge(win: any, boot: PageBoot): void {
         var item = list[i];
         if (!Array.isArray(item) || !Array.isArray(item[1])) continue;
         var method = item[0];
-        if (method === 'update' || method === 'callback' || method === 'release' || method === 'invoke') {
+        if (method === 'update' || method === 'own' || method === 'callback' || method === 'release' || method === 'invoke') {
           safeCall(bridge[method], bridge, item[1]);
         }
       }
