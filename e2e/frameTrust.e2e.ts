@@ -176,3 +176,22 @@ test("a document whose load never ends gets the answer to its first script's cal
   const answers = await until('the answer', () => frame.evaluate(() => (window as any).__answers as unknown[] | undefined), (list) => (list?.length ?? 0) > 0);
   expect(answers).toEqual([['interactive', 'object']]);
 });
+
+test("a meeting started in the front end's first moments, right after another call, leaves the front end's document in place and its events reach it", async () => {
+  session = await app.open('/frontend/app.css');
+  const { context, page } = session;
+  await context.grantPermissions(['camera', 'microphone'], { origin: app.origin });
+  await context.route('**/frontend/index.html*', async (route) =>
+    route.fulfill({ response: await route.fetch({ url: `${app.localWebOrigin}${FIXTURES_PATH}trust/early-meeting.html` }) }),
+  );
+  await session.goto('/');
+  const frame = await frameOf(page, 'main');
+  const first = await until('the front end', () => frame.evaluate(() => (window as any).__startedAt as number | undefined), (at) => at !== undefined);
+  await page.waitForSelector('[data-testid="meeting-control-leave"]');
+  const seen = await until(
+    'the meeting events',
+    () => frame.evaluate(() => ({ at: (window as any).__startedAt, acts: ((window as any).__events as { act: string }[]).map((event) => event.act) })),
+    (state) => state.acts.includes('success') || state.at !== first,
+  );
+  expect(seen).toEqual({ at: first, acts: ['status', 'success'] });
+});

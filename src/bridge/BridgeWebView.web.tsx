@@ -124,27 +124,37 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const scripted = useRef(false);
   const where = useRef({ url: '', title: '' });
 
-  useLayoutEffect(() => {
+  // Passive, so a screen above that suspends a moment (below) does not count the frame as gone.
+  useEffect(() => {
     liveFrames.add(frameName);
     return () => {
       liveFrames.delete(frameName);
     };
   }, [frameName]);
 
+  // The start the frame was last sent to its address for. Layout effects run again when a
+  // suspended screen above shows this one again (a route that loads on first use, opened in the
+  // app's first moments): a frame already at its address must not load it again.
+  const sentFor = useRef<typeof start | undefined>(undefined);
   useLayoutEffect(() => {
+    if (sentFor.current === start) return;
     phase.current = booted ? 'boot' : 'page';
     scripted.current = false;
-    if (!booted) return;
+    if (!booted) {
+      sentFor.current = start;
+      return;
+    }
     const shown = start.source;
     scriptFunction ??= pageScriptFunctionText();
     const record = {
       frameKey: frameName,
       code: scriptFunction,
       boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }),
-      live: [...liveFrames],
+      live: [...liveFrames, frameName],
       ...('html' in shown ? { html: shown.html } : {}),
     };
     return storeFrameStart(record, () => {
+      sentFor.current = start;
       phase.current = 'page';
       // Set here, not as a property: a restart at the same address loads it again.
       frame.current?.setAttribute('src', 'html' in shown ? `${LOCAL_WEB_ORIGIN}${INLINE_DOCUMENT}` : shown.uri);
