@@ -75,7 +75,9 @@ const bootDocument = (appOrigin) => `<!doctype html><meta charset="utf-8"><title
   }
   Object.defineProperty(self,'__quorvoBoot',{value:Object.freeze({take:take,keep:keep})});
   addEventListener('message',function(e){
-    var d=e.data;if(e.source!==up||e.origin!==app||!d||d.channel!=='__ovix__'||!d.start)return;
+    var d=e.data;if(e.source!==up||e.origin!==app||!d||d.channel!=='__ovix__')return;
+    if(d.ask==='ready')return up.postMessage({channel:'__ovix__',boot:'ready'},app);
+    if(!d.start)return;
     var st=d.start,live=Array.isArray(st.live)?st.live:[],key=st.frameKey;
     if(typeof key!=='string'||key.indexOf(prefix)!==0||typeof st.code!=='string'||typeof st.boot!=='string')return;
     var names=Object.keys(records).concat(Object.keys(inline));
@@ -212,6 +214,7 @@ function injectLoaderInto(res) {
 function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {} } = {}) {
   const folders = [['/frontend/', path.resolve(root, 'frontend')], ...Object.entries(mounts).map(([at, dir]) => [at, path.resolve(dir)])];
   const server = http.createServer((req, res) => {
+    res.setHeader('origin-agent-cluster', '?1');
     const pathname = decodedPath(req);
     if (pathname === undefined) return res.writeHead(400).end();
     if (pathname === `${STAND_IN_PREFIX}boot.html`) {

@@ -8,9 +8,10 @@ import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
 import { createFrameOutbox } from './frameOutbox';
 import { addPageChannel, type PageQuestion } from './pageChannel';
-import { startBootFrame, storeFrameStart } from './bootFrame';
+import { FRAME_PREFIX, FRAME_SANDBOX, frameAddress, frameStartFor, liveFrames, startBootFrame, storeFrameStart, TRUSTED_FRAME_ALLOW } from './bootFrame';
 import { getBootText, getSnapshotText, handlePostedText } from './pageRegistry';
-import { leaveNoticeText, pageScriptFunctionText, stayNoticeText } from './pageScript';
+import { leaveNoticeText, stayNoticeText } from './pageScript';
+import { takeFirstFrame } from './firstFrame.web';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { useLatest } from './useLatest';
 import { toSource, userAgentSuffix } from './webViewRules';
@@ -49,18 +50,8 @@ type WebHandle = {
 
 export type BridgeWebViewHandle = { page: BridgePage | undefined; webview: WebHandle | undefined };
 
-// The boot frame holds a frame's record under the frame's name, which starts so.
-const FRAME_PREFIX = 'quorvo-frame:';
-// The stand-in's document that writes an inline document's HTML, kept by the boot frame.
-const INLINE_DOCUMENT = '/__quorvo/inline.html';
-// Everything a front end does in its frame, but not navigating the app's own tab.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 // How long the page script has to answer a question of the developer panel.
 const ANSWER_MS = 1000;
-
-// The names of the frames that exist, so the boot frame can drop records of frames gone.
-const liveFrames = new Set<string>();
-let scriptFunction: string | undefined;
 
 // The boot frame loads while the app starts, so the first bridged frame need not wait for it.
 startBootFrame();
@@ -91,12 +82,7 @@ function userAgentScript(suffix: string): string {
 
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(function BridgeWebView(props, ref) {
   const { info, url, onPage, style, testID } = props;
-  const frame = useRef<HTMLIFrameElement | null>(null);
   const themeName = useThemeName();
-  const [token] = useState(newBridgeToken);
-  const [frameName] = useState(() => FRAME_PREFIX + newBridgeToken());
-  const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
-  const stayNotice = useMemo(() => stayNoticeText(token), [token]);
   // An address without a scheme lies on the local web origin, where the front end's files are.
   const source = useMemo(() => {
     const shown = toSource(url);
@@ -108,6 +94,14 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     }
   }, [url]);
   const inline = 'html' in source;
+  // The main page's frame, when it was started ahead of this view at this address (firstFrame.web.ts).
+  const [taken] = useState(() => ('uri' in source ? takeFirstFrame(info.pageName, source.uri) : undefined));
+  const frame = useRef<HTMLIFrameElement | null>(taken?.element ?? null);
+  const host = useRef<HTMLDivElement | null>(null);
+  const [token] = useState(() => taken?.token ?? newBridgeToken());
+  const [frameName] = useState(() => taken?.frameName ?? FRAME_PREFIX + newBridgeToken());
+  const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
+  const stayNotice = useMemo(() => stayNoticeText(token), [token]);
   // Pages of the local web origin (and inline documents) get the page script: their frame goes to
   // its address once the boot frame has kept their start record. Others load as they are.
   const booted = inline || onLocalWebOrigin(source.uri);
@@ -138,6 +132,15 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const sentFor = useRef<typeof start | undefined>(undefined);
   useLayoutEffect(() => {
     if (sentFor.current === start) return;
+    if (taken !== undefined && sentFor.current === undefined) {
+      // A frame started ahead is already on its way to this address.
+      sentFor.current = start;
+      phase.current = taken.sent ? 'page' : 'boot';
+      taken.onSent = () => {
+        phase.current = 'page';
+      };
+      return;
+    }
     phase.current = booted ? 'boot' : 'page';
     scripted.current = false;
     if (!booted) {
@@ -145,21 +148,23 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       return;
     }
     const shown = start.source;
-    scriptFunction ??= pageScriptFunctionText();
-    const record = {
-      frameKey: frameName,
-      code: scriptFunction,
-      boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }),
-      live: [...liveFrames, frameName],
-      ...('html' in shown ? { html: shown.html } : {}),
-    };
+    const record = frameStartFor(latest.current.info, token, frameName, latestSuffix.current, shown);
     return storeFrameStart(record, () => {
       sentFor.current = start;
       phase.current = 'page';
       // Set here, not as a property: a restart at the same address loads it again.
-      frame.current?.setAttribute('src', 'html' in shown ? `${LOCAL_WEB_ORIGIN}${INLINE_DOCUMENT}` : shown.uri);
+      frame.current?.setAttribute('src', frameAddress(shown));
     });
-  }, [booted, frameName, latest, latestSuffix, start, token]);
+  }, [booted, frameName, latest, latestSuffix, start, taken, token]);
+
+  // A frame started ahead moves into this view, its document kept.
+  useLayoutEffect(() => {
+    const element = taken?.element;
+    const place = host.current as (HTMLDivElement & { moveBefore?: (node: Node, child: Node | null) => void }) | null;
+    if (element === undefined || place === null || element.parentNode === place) return;
+    place.moveBefore?.(element, null);
+    element.style.cssText = 'border:0;width:100%;height:100%;flex:1';
+  }, [taken]);
 
   // Records for the frame's page script, one message per task; a document of another origin never
   // receives them.
@@ -268,6 +273,23 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     outbox.setPort(undefined);
   }, [outbox]);
 
+  // The frame's load event: the load end of its document (its first empty document's is not one).
+  const onLoad = useCallback(() => {
+    if (phase.current === 'boot') return;
+    const held = documentPort.current;
+    if (!held.started) dropPort();
+    held.started = false;
+    post({ reset: getSnapshotText(latest.current.info) });
+    const preferences = latest.current.injectedJavaScript;
+    if (typeof preferences === 'string' && preferences !== '') post({ script: preferences });
+    sendEarly();
+    const state = navState(false);
+    latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
+    latest.current.onLoadEnd?.({ nativeEvent: state });
+    latest.current.onLoad?.({ nativeEvent: state });
+    latest.current.onNavigationStateChange?.(state);
+  }, [dropPort, latest, navState, post, sendEarly]);
+
   useEffect(() => {
     const held = documentPort.current;
     // What the page script of a trusted document of this frame says, through its port or its window.
@@ -329,48 +351,56 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       }
       fromPage(data, undefined);
     };
+    // A frame started ahead: what it said and did until now first, in order, then as any frame.
+    const element = taken?.element;
+    if (taken !== undefined && !taken.attached) {
+      taken.attach((entry) => (entry.kind === 'load' ? onLoad() : onMessage(entry.event)));
+      // The page copy as the store is now, not as it was when the frame was started.
+      whenLoaded(() => post({ reset: getSnapshotText(latest.current.info) }));
+    }
     window.addEventListener('message', onMessage);
+    element?.addEventListener('load', onLoad);
     return () => {
       window.removeEventListener('message', onMessage);
+      element?.removeEventListener('load', onLoad);
       dropPort();
     };
-  }, [dropPort, inline, latest, leaveNotice, loadedAgain, navState, outbox, pageRef, sendEarly, start, stayNotice, token]);
-
-  // The frame's load event: the load end of its document (its first empty document's is not one).
-  const onLoad = () => {
-    if (phase.current === 'boot') return;
-    const held = documentPort.current;
-    if (!held.started) dropPort();
-    held.started = false;
-    post({ reset: getSnapshotText(latest.current.info) });
-    const preferences = latest.current.injectedJavaScript;
-    if (typeof preferences === 'string' && preferences !== '') post({ script: preferences });
-    sendEarly();
-    const state = navState(false);
-    latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
-    latest.current.onLoadEnd?.({ nativeEvent: state });
-    latest.current.onLoad?.({ nativeEvent: state });
-    latest.current.onNavigationStateChange?.(state);
-  };
+  }, [dropPort, inline, latest, leaveNotice, loadedAgain, navState, onLoad, outbox, pageRef, post, sendEarly, start, stayNotice, taken, token, whenLoaded]);
 
   const background = themeName === 'dark' ? '#131313' : '#ffffff';
+  const hapticBack = nativePreferences.hapticBackEnabled === undefined ? undefined : String(nativePreferences.hapticBackEnabled);
+  const longClick = String(nativePreferences.disabledUserLongClickSelect);
+
+  // A frame started ahead is not drawn by this view: it shows the same values as one that is.
+  useLayoutEffect(() => {
+    const element = taken?.element;
+    if (element === undefined) return;
+    if (hapticBack === undefined) element.removeAttribute('data-haptic-back-enabled');
+    else element.setAttribute('data-haptic-back-enabled', hapticBack);
+    element.setAttribute('data-disabled-user-long-click-select', longClick);
+    element.style.backgroundColor = background;
+  }, [background, hapticBack, longClick, taken]);
 
   return (
     <View style={[styles.base, { backgroundColor: background }, style]} testID={testID}>
-      <iframe
-        ref={frame}
-        title={info.pageName}
-        name={frameName}
-        data-page-name={info.pageName}
-        // A browser frame has no native settings of these names; the frame shows the values it was given.
-        data-haptic-back-enabled={nativePreferences.hapticBackEnabled === undefined ? undefined : String(nativePreferences.hapticBackEnabled)}
-        data-disabled-user-long-click-select={String(nativePreferences.disabledUserLongClickSelect)}
-        src={src}
-        sandbox={SANDBOX}
-        onLoad={onLoad}
-        allow={isTrustedPage(url, inline) ? 'camera; microphone; geolocation; clipboard-write; autoplay' : undefined}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: background }}
-      />
+      {taken !== undefined ? (
+        <div ref={host} style={{ display: 'flex', flex: 1, width: '100%', height: '100%' }} />
+      ) : (
+        <iframe
+          ref={frame}
+          title={info.pageName}
+          name={frameName}
+          data-page-name={info.pageName}
+          // A browser frame has no native settings of these names; the frame shows the values it was given.
+          data-haptic-back-enabled={hapticBack}
+          data-disabled-user-long-click-select={longClick}
+          src={src}
+          sandbox={FRAME_SANDBOX}
+          onLoad={onLoad}
+          allow={isTrustedPage(url, inline) ? TRUSTED_FRAME_ALLOW : undefined}
+          style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: background }}
+        />
+      )}
     </View>
   );
 });
