@@ -214,7 +214,6 @@ function injectLoaderInto(res) {
 function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {} } = {}) {
   const folders = [['/frontend/', path.resolve(root, 'frontend')], ...Object.entries(mounts).map(([at, dir]) => [at, path.resolve(dir)])];
   const server = http.createServer((req, res) => {
-    res.setHeader('origin-agent-cluster', '?1');
     const pathname = decodedPath(req);
     if (pathname === undefined) return res.writeHead(400).end();
     if (pathname === `${STAND_IN_PREFIX}boot.html`) {
