@@ -115,6 +115,33 @@ test.each(OWN_STORAGE)('after the front end %s, its next document has the bridge
   expect(found).toEqual({ bridge: true, kept: 'yes', big: _name.includes('5 MiB') ? 5 * 2 ** 20 : 0 });
 });
 
+test("the main page's front end, started ahead of the first render, runs in the one frame its screen shows", async () => {
+  session = await app.open('/');
+  const { page } = session;
+  const main = await frontEnd(page);
+  const frames = await page.$$eval('iframe[data-page-name="main"]', (elements) =>
+    elements.map((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return { visibility: style.visibility, pointerEvents: style.pointerEvents, width: box.width === window.innerWidth };
+    }),
+  );
+  expect(frames).toEqual([{ visibility: 'visible', pointerEvents: 'auto', width: true }]);
+  expect(await main.evaluate(() => typeof (window as any).requireModuleJs)).toBe('function');
+});
+
+test("a child page's document reloaded from inside has the bridge with the store", async () => {
+  session = await app.open('/');
+  const { page } = session;
+  const main = await frontEnd(page);
+  const child = await openChild(page, main, probeAddress());
+  await headOf(child);
+  await main.evaluate(() => (window as any).requireModuleJs('ovix').setVariate('probeVariate', 'from main'));
+  await until('the variable in the child', () => child.evaluate(() => (window as any).requireModuleJs('ovix').getVariate('probeVariate', null)), (value) => value === 'from main');
+  await reloadInside(child);
+  expect(await headOf(child)).toEqual({ bridge: true, pageName: expect.stringMatching(/^open_/), variate: 'from main', cache: '' });
+});
+
 test("a port of a document that was replaced no longer calls as the frame's page", async () => {
   session = await app.open('/');
   const { page } = session;
