@@ -40,6 +40,16 @@ async function openChild(page: Page, main: Frame, url: string): Promise<Frame> {
   return frameOf(page, pageName);
 }
 
+/** The app with its main page's front end, and the probe opened from it as a child page, loaded. */
+async function openWithProbe(): Promise<{ page: Page; main: Frame; child: Frame }> {
+  session = await app.open('/');
+  const { page } = session;
+  const main = await frontEnd(page);
+  const child = await openChild(page, main, probeAddress());
+  await headOf(child);
+  return { page, main, child };
+}
+
 /** Reloads the frame's document from inside and waits for the new one to have loaded. */
 async function reloadInside(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
@@ -131,11 +141,7 @@ test("the main page's front end, started ahead of the first render, runs in the 
 });
 
 test("a child page's document reloaded from inside has the bridge with the store", async () => {
-  session = await app.open('/');
-  const { page } = session;
-  const main = await frontEnd(page);
-  const child = await openChild(page, main, probeAddress());
-  await headOf(child);
+  const { main, child } = await openWithProbe();
   await main.evaluate(() => (window as any).requireModuleJs('ovix').setVariate('probeVariate', 'from main'));
   await until('the variable in the child', () => child.evaluate(() => (window as any).requireModuleJs('ovix').getVariate('probeVariate', null)), (value) => value === 'from main');
   await reloadInside(child);
@@ -143,11 +149,7 @@ test("a child page's document reloaded from inside has the bridge with the store
 });
 
 test("a port of a document that was replaced no longer calls as the frame's page", async () => {
-  session = await app.open('/');
-  const { page } = session;
-  const main = await frontEnd(page);
-  const child = await openChild(page, main, probeAddress());
-  await headOf(child);
+  const { main, child } = await openWithProbe();
   await child.evaluate(() => {
     window.addEventListener('message', (event) => {
       if (typeof event.data?.sample === 'string') Object.assign(window, { __port: event.ports[0], __sample: event.data.sample });
