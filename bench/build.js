@@ -75,6 +75,13 @@ function allWebScripts(exportDir) {
   return { files: files.length, bytes: files.reduce((sum, f) => sum + fs.statSync(path.join(folder, f)).size, 0) };
 }
 
+/** Writes the bare app and exports it for the browser; gives its export folder. */
+function buildBareWeb() {
+  writeBareApp();
+  expoExport(BARE_APP, 'web', 'dist/web');
+  return path.join(BARE_APP, 'dist/web');
+}
+
 /** Exports the app (dist/web, dist/android) and the bare app; returns the bundle sizes and build times. */
 function buildAll(log) {
   const times = {};
@@ -99,4 +106,4 @@ function buildAll(log) {
   };
 }
 
-module.exports = { buildAll };
+module.exports = { buildAll, buildBareWeb };

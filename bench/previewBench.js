@@ -11,7 +11,7 @@ const DRAG_POINTS = 100;
 const VIEWPORT = { width: 400, height: 800 };
 const FRAME_MS = 1000 / 60;
 /** Both pages run with the processor slowed this many times, about a mid-range phone's pace. */
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = 6;
 
 // Runs in the page: starts recording frame times, and returns a function that stops and reports.
 // It also notes how far down the dragged element was drawn, to show the drag moved it.

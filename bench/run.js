@@ -9,7 +9,7 @@ const { serveShell, serveStatic } = require('../kit/shell/lib/staticServer');
 const { buildAll } = require('./build');
 const { runMeetingBench } = require('./meetingBench');
 const { runMessageBench } = require('./pageBench');
-const { runStartupBench, STEPS } = require('./startupBench');
+const { runStartupBench, startupFigures } = require('./startupBench');
 const path = require('node:path');
 const { formatFigure, formatNumber, formatSide, summarise } = require('./stats');
 const { runStoreBench, RECORDS } = require('./storeBench');
@@ -117,12 +117,7 @@ async function main() {
         `order: ${messages.ordered ? 'ok' : 'WRONG'}`,
       ],
     }),
-    formatFigure({
-      name: 'start-up to first __onPageResume',
-      figure: { samples: startup.samples.resumeAt, unit: 'ms' },
-      baseline: { samples: startup.samples.direct, unit: 'ms', label: 'front end loaded directly' },
-    }),
-    `start-up steps (median ms from navigation): ${STEPS.map(([label, key]) => `${label} ${formatNumber(summarise(startup.samples[key]).median)}`).join(' | ')}`,
+    ...startupFigures(startup.samples, formatFigure, formatNumber, summarise),
     formatFigure({
       name: 'shell bundle evaluated',
       figure: { samples: startup.samples.bundleEvaluated, unit: 'ms' },

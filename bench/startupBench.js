@@ -171,4 +171,52 @@ async function runStartupBench(browser, origin, { repeats, frontendUrl, bareOrig
   return { samples, scripts };
 }
 
-module.exports = { runStartupBench, STEPS };
+/** The start-up figures' lines: the first resume beside the bare app's first paint and the front end loaded directly, and the steps. */
+function startupFigures(samples, formatFigure, formatNumber, summarise) {
+  const beside = ([key, label]) =>
+    formatFigure({
+      name: 'start-up to first __onPageResume',
+      figure: { samples: samples.resumeAt, unit: 'ms' },
+      baseline: { samples: samples[key], unit: 'ms', label },
+    });
+  return [
+    ...[
+      ['barePainted', "bare Expo Router app's first paint"],
+      ['direct', 'front end loaded directly'],
+    ].map(beside),
+    `start-up steps (median ms from navigation): ${STEPS.map(([label, key]) => `${label} ${formatNumber(summarise(samples[key]).median)}`).join(' | ')}`,
+  ];
+}
+
+module.exports = { runStartupBench, startupFigures, STEPS };
+
+// `node bench/startupBench.js [web build folder]` measures a build's start-up on its own (with the
+// bare app built afresh as its baseline), for comparing two builds.
+if (require.main === module) {
+  const path = require('node:path');
+  const { chromium } = require('playwright-core');
+  const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
+  const { serveShell, serveStatic } = require('../e2e/staticServer');
+  const { buildBareWeb } = require('./build');
+  const { formatFigure, formatNumber, summarise } = require('./stats');
+  (async () => {
+    const bare = await serveStatic(buildBareWeb(), 0, { fallback: true });
+    const server = await serveShell(path.resolve(process.argv[2] ?? 'dist/web'));
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_FLAGS });
+    try {
+      const { samples } = await runStartupBench(browser, server.origin, {
+        repeats: Number(process.env.REPEATS ?? 9),
+        frontendUrl: `${server.localWebOrigin}/frontend/index.html`,
+        bareOrigin: bare.origin,
+      });
+      process.stdout.write(`${startupFigures(samples, formatFigure, formatNumber, summarise).join('\n')}\n`);
+    } finally {
+      await browser.close();
+      await server.close();
+      await bare.close();
+    }
+  })().catch((error) => {
+    process.stderr.write(`[bench] failed: ${error && error.stack ? error.stack : error}\n`);
+    process.exitCode = 1;
+  });
+}

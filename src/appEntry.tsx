@@ -7,5 +7,11 @@ import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import './routes/_layout';
 import './routes/index';
+import { startFirstFrame } from './bridge/firstFrame';
+import { ensureWebServer } from './native/nativeIndex';
+import { runStartupSetupAhead } from './startupSetup';
 
+// Browser build: the front end's document loads while the first screen renders, after the
+// start-up work that comes before it on every target.
+startFirstFrame(() => runStartupSetupAhead().then(ensureWebServer));
 renderRootComponent(App);

@@ -8,9 +8,10 @@ import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
 import { createFrameOutbox } from './frameOutbox';
 import { addPageChannel, type PageQuestion } from './pageChannel';
-import { startBootFrame, storeFrameStart } from './bootFrame';
+import { FRAME_PREFIX, FRAME_SANDBOX, frameAddress, frameStartFor, liveFrames, startBootFrame, storeFrameStart, TRUSTED_FRAME_ALLOW } from './bootFrame';
 import { getBootText, getSnapshotText, handlePostedText } from './pageRegistry';
-import { leaveNoticeText, pageScriptFunctionText, stayNoticeText } from './pageScript';
+import { leaveNoticeText, stayNoticeText } from './pageScript';
+import { takeFirstFrame } from './firstFrame.web';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { useLatest } from './useLatest';
 import { toSource, userAgentSuffix } from './webViewRules';
@@ -18,9 +19,9 @@ import { toSource, userAgentSuffix } from './webViewRules';
 // The browser form of the bridged web view: the page in an iframe of another origin than the
 // app's (the local web server stand-in's, as on the phone), reached by messages alone. A page of
 // that origin gets the page script before its own scripts: before the frame goes to its address,
-// the stand-in's boot frame (bootFrame.ts) keeps the page script and the boot record in its
-// origin's session storage under the frame's name, where the loader at the head of every document
-// of that origin finds them (a document that leaves writes its record for the next).
+// the stand-in's boot frame (bootFrame.ts) takes the page script and the boot record into its
+// memory, and hands them to the loader at the head of the frame's own next document of that
+// origin, once (a document that leaves has its record kept there for the next).
 
 type NativeEvent = { url: string; title: string; loading: boolean; canGoBack: boolean; canGoForward: boolean };
 type Event<T> = { nativeEvent: T };
@@ -49,18 +50,8 @@ type WebHandle = {
 
 export type BridgeWebViewHandle = { page: BridgePage | undefined; webview: WebHandle | undefined };
 
-// The stand-in's loader reads a frame's boot record under the frame's name, which starts so.
-const FRAME_PREFIX = 'quorvo-frame:';
-// The stand-in's document that writes an inline document's HTML, kept by the boot frame.
-const INLINE_DOCUMENT = '/__quorvo/inline.html';
-// Everything a front end does in its frame, but not navigating the app's own tab.
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
 // How long the page script has to answer a question of the developer panel.
 const ANSWER_MS = 1000;
-
-// The names of the frames that exist, so the boot frame can drop records of frames gone.
-const liveFrames = new Set<string>();
-let scriptFunction: string | undefined;
 
 // The boot frame loads while the app starts, so the first bridged frame need not wait for it.
 startBootFrame();
@@ -91,12 +82,7 @@ function userAgentScript(suffix: string): string {
 
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(function BridgeWebView(props, ref) {
   const { info, url, onPage, style, testID } = props;
-  const frame = useRef<HTMLIFrameElement | null>(null);
   const themeName = useThemeName();
-  const [token] = useState(newBridgeToken);
-  const [frameName] = useState(() => FRAME_PREFIX + newBridgeToken());
-  const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
-  const stayNotice = useMemo(() => stayNoticeText(token), [token]);
   // An address without a scheme lies on the local web origin, where the front end's files are.
   const source = useMemo(() => {
     const shown = toSource(url);
@@ -108,6 +94,14 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     }
   }, [url]);
   const inline = 'html' in source;
+  // The main page's frame, when it was started ahead of this view at this address (firstFrame.web.ts).
+  const [taken] = useState(() => ('uri' in source ? takeFirstFrame(info.pageName, source.uri) : undefined));
+  const frame = useRef<HTMLIFrameElement | null>(taken?.element ?? null);
+  const host = useRef<HTMLDivElement | null>(null);
+  const [token] = useState(() => taken?.token ?? newBridgeToken());
+  const [frameName] = useState(() => taken?.frameName ?? FRAME_PREFIX + newBridgeToken());
+  const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
+  const stayNotice = useMemo(() => stayNoticeText(token), [token]);
   // Pages of the local web origin (and inline documents) get the page script: their frame goes to
   // its address once the boot frame has kept their start record. Others load as they are.
   const booted = inline || onLocalWebOrigin(source.uri);
@@ -124,42 +118,68 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const scripted = useRef(false);
   const where = useRef({ url: '', title: '' });
 
-  useLayoutEffect(() => {
+  // Passive, so a screen above that suspends a moment (below) does not count the frame as gone.
+  useEffect(() => {
     liveFrames.add(frameName);
     return () => {
       liveFrames.delete(frameName);
     };
   }, [frameName]);
 
+  // The start the frame was last sent to its address for. Layout effects run again when a
+  // suspended screen above shows this one again (a route that loads on first use, opened in the
+  // app's first moments): a frame already at its address must not load it again.
+  const sentFor = useRef<typeof start | undefined>(undefined);
   useLayoutEffect(() => {
+    if (sentFor.current === start) return;
+    if (taken !== undefined && sentFor.current === undefined) {
+      // A frame started ahead is already on its way to this address.
+      sentFor.current = start;
+      phase.current = taken.sent ? 'page' : 'boot';
+      taken.onSent = () => {
+        phase.current = 'page';
+      };
+      return;
+    }
     phase.current = booted ? 'boot' : 'page';
     scripted.current = false;
-    if (!booted) return;
+    if (!booted) {
+      sentFor.current = start;
+      return;
+    }
     const shown = start.source;
-    scriptFunction ??= pageScriptFunctionText();
-    const record = {
-      frameKey: frameName,
-      code: scriptFunction,
-      boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }),
-      live: [...liveFrames],
-      ...('html' in shown ? { html: shown.html } : {}),
-    };
+    const record = frameStartFor(latest.current.info, token, frameName, latestSuffix.current, shown);
     return storeFrameStart(record, () => {
+      sentFor.current = start;
       phase.current = 'page';
       // Set here, not as a property: a restart at the same address loads it again.
-      frame.current?.setAttribute('src', 'html' in shown ? `${LOCAL_WEB_ORIGIN}${INLINE_DOCUMENT}` : shown.uri);
+      frame.current?.setAttribute('src', frameAddress(shown));
     });
-  }, [booted, frameName, latest, latestSuffix, start, token]);
+  }, [booted, frameName, latest, latestSuffix, start, taken, token]);
+
+  // A frame started ahead moves into this view, its document kept.
+  useLayoutEffect(() => {
+    const element = taken?.element;
+    const place = host.current as (HTMLDivElement & { moveBefore?: (node: Node, child: Node | null) => void }) | null;
+    if (element === undefined || place === null || element.parentNode === place) return;
+    place.moveBefore?.(element, null);
+    element.style.cssText = 'border:0;width:100%;height:100%;flex:1';
+  }, [taken]);
 
   // Records for the frame's page script, one message per task; a document of another origin never
   // receives them.
   const [outbox] = useState(() => createFrameOutbox((message) => frame.current?.contentWindow?.postMessage(message, LOCAL_WEB_ORIGIN)));
   const post = outbox.post;
 
-  // What is sent to the page before its first document has loaded (the window call of a screen's
-  // first activation, for one) waits for that document's load and goes in after its reset, as
-  // the phone sends it after the load end.
+  // What is sent to the page before its first document's page script listens waits for it (or
+  // for the frame's load, for a document without one). Answers then reach a document whose load
+  // has not ended; window calls wait for the load in the page script itself.
   const early = useRef<(() => void)[] | undefined>([]);
+  const sendEarly = useCallback(() => {
+    const waiting = early.current ?? [];
+    early.current = undefined;
+    for (const send of waiting) send();
+  }, []);
   const whenLoaded = useCallback((send: () => void) => {
     if (early.current !== undefined) early.current.push(send);
     else send();
@@ -238,10 +258,40 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     latest.current.onLoad?.({ nativeEvent: state });
   }, [latest, navState]);
 
+  // The port of the frame's current document, handed over by its page script with its load
+  // notice. It speaks for the page only while its document is the frame's: it is closed when the
+  // next document starts, when a document without the page script loads, and when the view goes.
+  const documentPort = useRef<{ port: MessagePort | undefined; awaiting: boolean; started: boolean }>({ port: undefined, awaiting: false, started: false });
+  const dropPort = useCallback(() => {
+    const held = documentPort.current;
+    if (held.port !== undefined) {
+      held.port.onmessage = null;
+      held.port.close();
+    }
+    held.port = undefined;
+    held.awaiting = false;
+    outbox.setPort(undefined);
+  }, [outbox]);
+
+  // The frame's load event: the load end of its document (its first empty document's is not one).
+  const onLoad = useCallback(() => {
+    if (phase.current === 'boot') return;
+    const held = documentPort.current;
+    if (!held.started) dropPort();
+    held.started = false;
+    post({ reset: getSnapshotText(latest.current.info) });
+    const preferences = latest.current.injectedJavaScript;
+    if (typeof preferences === 'string' && preferences !== '') post({ script: preferences });
+    sendEarly();
+    const state = navState(false);
+    latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
+    latest.current.onLoadEnd?.({ nativeEvent: state });
+    latest.current.onLoad?.({ nativeEvent: state });
+    latest.current.onNavigationStateChange?.(state);
+  }, [dropPort, latest, navState, post, sendEarly]);
+
   useEffect(() => {
-    // The ports of this frame's documents (each handed over by its page script at its load),
-    // closed when the view goes; the newest is the one the outbox sends through.
-    const ports: MessagePort[] = [];
+    const held = documentPort.current;
     // What the page script of a trusted document of this frame says, through its port or its window.
     const fromPage = (data: unknown, port: MessagePort | undefined) => {
       const current = pageRef.current;
@@ -252,7 +302,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
           if (port === undefined || outbox.port === port) outbox.setPort(undefined);
           latest.current.onLoadStart?.({ nativeEvent: navState(true) });
         } else if (data === stayNotice) {
-          if (port !== undefined && port === ports.at(-1)) outbox.setPort(port);
+          if (port !== undefined && port === held.port) outbox.setPort(port);
           loadedAgain();
         } else handlePostedText(current, data, token);
         return;
@@ -260,10 +310,14 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       if (!isRecord(data) || data.channel !== BRIDGE_CHANNEL || data.token !== token) return;
       if (typeof data.page === 'string') {
         where.current = { url: typeof data.url === 'string' ? data.url : '', title: typeof data.title === 'string' ? data.title : '' };
-        if (data.page === 'start') {
-          // A new document with the page script: a load start. It hands over its port at its load.
-          outbox.setPort(undefined);
+        if (data.page === 'start' && port === undefined) {
+          // A new document with the page script: a load start. The document before it no longer
+          // speaks through its port; this one hands over its own at its load, and is listening.
+          dropPort();
+          held.awaiting = true;
+          held.started = true;
           scripted.current = true;
+          sendEarly();
           const state = navState(true);
           latest.current.onLoadStart?.({ nativeEvent: state });
           latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 0.1 } });
@@ -286,54 +340,67 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       // A document's load notice hands over its port: from now on it speaks and is spoken to there.
       const port = event.ports[0];
       if (port !== undefined && isRecord(data) && data.channel === BRIDGE_CHANNEL && data.token === token && data.page === 'load') {
-        ports.push(port);
-        port.onmessage = (portEvent) => fromPage(portEvent.data, port);
-        outbox.setPort(port);
+        if (held.awaiting) {
+          held.awaiting = false;
+          held.port = port;
+          port.onmessage = (portEvent) => fromPage(portEvent.data, port);
+          outbox.setPort(port);
+        } else {
+          port.close();
+        }
       }
       fromPage(data, undefined);
     };
+    // A frame started ahead: what it said and did until now first, in order, then as any frame.
+    const element = taken?.element;
+    if (taken !== undefined && !taken.attached) {
+      taken.attach((entry) => (entry.kind === 'load' ? onLoad() : onMessage(entry.event)));
+      // The page copy as the store is now, not as it was when the frame was started.
+      whenLoaded(() => post({ reset: getSnapshotText(latest.current.info) }));
+    }
     window.addEventListener('message', onMessage);
+    element?.addEventListener('load', onLoad);
     return () => {
       window.removeEventListener('message', onMessage);
-      outbox.setPort(undefined);
-      for (const port of ports) port.close();
+      element?.removeEventListener('load', onLoad);
+      dropPort();
     };
-  }, [inline, latest, leaveNotice, loadedAgain, navState, outbox, pageRef, start, stayNotice, token]);
-
-  // The frame's load event: the load end of its document (its first empty document's is not one).
-  const onLoad = () => {
-    if (phase.current === 'boot') return;
-    post({ reset: getSnapshotText(latest.current.info) });
-    const preferences = latest.current.injectedJavaScript;
-    if (typeof preferences === 'string' && preferences !== '') post({ script: preferences });
-    const waiting = early.current ?? [];
-    early.current = undefined;
-    for (const send of waiting) send();
-    const state = navState(false);
-    latest.current.onLoadProgress?.({ nativeEvent: { ...state, progress: 1 } });
-    latest.current.onLoadEnd?.({ nativeEvent: state });
-    latest.current.onLoad?.({ nativeEvent: state });
-    latest.current.onNavigationStateChange?.(state);
-  };
+  }, [dropPort, inline, latest, leaveNotice, loadedAgain, navState, onLoad, outbox, pageRef, post, sendEarly, start, stayNotice, taken, token, whenLoaded]);
 
   const background = themeName === 'dark' ? '#131313' : '#ffffff';
+  const hapticBack = nativePreferences.hapticBackEnabled === undefined ? undefined : String(nativePreferences.hapticBackEnabled);
+  const longClick = String(nativePreferences.disabledUserLongClickSelect);
+
+  // A frame started ahead is not drawn by this view: it shows the same values as one that is.
+  useLayoutEffect(() => {
+    const element = taken?.element;
+    if (element === undefined) return;
+    if (hapticBack === undefined) element.removeAttribute('data-haptic-back-enabled');
+    else element.setAttribute('data-haptic-back-enabled', hapticBack);
+    element.setAttribute('data-disabled-user-long-click-select', longClick);
+    element.style.backgroundColor = background;
+  }, [background, hapticBack, longClick, taken]);
 
   return (
     <View style={[styles.base, { backgroundColor: background }, style]} testID={testID}>
-      <iframe
-        ref={frame}
-        title={info.pageName}
-        name={frameName}
-        data-page-name={info.pageName}
-        // A browser frame has no native settings of these names; the frame shows the values it was given.
-        data-haptic-back-enabled={nativePreferences.hapticBackEnabled === undefined ? undefined : String(nativePreferences.hapticBackEnabled)}
-        data-disabled-user-long-click-select={String(nativePreferences.disabledUserLongClickSelect)}
-        src={src}
-        sandbox={SANDBOX}
-        onLoad={onLoad}
-        allow={isTrustedPage(url, inline) ? 'camera; microphone; geolocation; clipboard-write; autoplay' : undefined}
-        style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: background }}
-      />
+      {taken !== undefined ? (
+        <div ref={host} style={{ display: 'flex', flex: 1, width: '100%', height: '100%' }} />
+      ) : (
+        <iframe
+          ref={frame}
+          title={info.pageName}
+          name={frameName}
+          data-page-name={info.pageName}
+          // A browser frame has no native settings of these names; the frame shows the values it was given.
+          data-haptic-back-enabled={hapticBack}
+          data-disabled-user-long-click-select={longClick}
+          src={src}
+          sandbox={FRAME_SANDBOX}
+          onLoad={onLoad}
+          allow={isTrustedPage(url, inline) ? TRUSTED_FRAME_ALLOW : undefined}
+          style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: background }}
+        />
+      )}
     </View>
   );
 });

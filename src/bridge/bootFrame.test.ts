@@ -6,13 +6,20 @@ import type { FrameStart } from './bootFrame';
 
 type Listener = (event: Partial<MessageEvent>) => void;
 
-function setUp() {
+/** `started`: the boot frame the app's page put in itself, and whether it noted it ready. */
+function setUp(started?: { ready: boolean }) {
   const listeners: Listener[] = [];
   const posted: [any, string][] = [];
   const bootWindow = { postMessage: (message: unknown, origin: string) => posted.push([message, origin]) };
   const element: Record<string, any> = { style: {}, setAttribute: () => undefined, contentWindow: bootWindow };
   const appended: unknown[] = [];
-  (globalThis as any).document = { body: { appendChild: (node: unknown) => appended.push(node) }, createElement: () => element };
+  if (started !== undefined) element.src = `${LOCAL_WEB_ORIGIN}/__quorvo/boot.html`;
+  if (started?.ready === true) (window as any).__quorvoBootReady = true;
+  (globalThis as any).document = {
+    body: { appendChild: (node: unknown) => appended.push(node) },
+    createElement: () => element,
+    querySelector: (selector: string) => (started !== undefined && selector === 'iframe[name="quorvo-boot"]' ? element : null),
+  };
   (window as any).addEventListener = (type: string, fn: Listener) => {
     if (type === 'message') listeners.push(fn);
   };
@@ -32,6 +39,19 @@ afterEach(() => {
   jest.useRealTimers();
   delete (globalThis as any).document;
   delete (window as any).addEventListener;
+  delete (window as any).__quorvoBootReady;
+});
+
+test.each([
+  ['noted as ready: a record goes to it at once', true, ['quorvo-frame:a']],
+  ['not noted as ready: it is asked, and a record waits for its answer', false, ['ask']],
+])("a boot frame the app's page started itself, %s", (_name, ready, sent) => {
+  const { boot, posted, appended, fromBoot } = setUp({ ready });
+  boot.storeFrameStart(record('quorvo-frame:a'), () => undefined);
+  expect(appended).toEqual([]);
+  expect(posted.map(([message, origin]) => [message.start?.frameKey ?? message.ask, origin])).toEqual(sent.map((item) => [item === 'ask' ? 'ready' : item, LOCAL_WEB_ORIGIN]));
+  fromBoot({ channel: '__ovix__', boot: 'ready' });
+  expect(posted.at(-1)![0].start.frameKey).toBe('quorvo-frame:a');
 });
 
 test('records asked for before the boot frame is ready go to it once it is, for the local web origin; each is done on its own answer only', () => {

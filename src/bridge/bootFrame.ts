@@ -1,12 +1,15 @@
 import { LOCAL_WEB_ORIGIN } from '../config';
-import { BRIDGE_CHANNEL } from './bridgeTypes';
+import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
+import { getBootText } from './pageRegistry';
+import { pageScriptFunctionText } from './pageScript';
 
 // Browser build: the local web server stand-in's boot frame. One hidden frame of the front end's
 // origin, loaded once as the app starts, takes each bridged frame's page script and boot record
-// by message (only from the app page) and keeps them in that origin's session storage under the
-// frame's name; then the bridged frame goes straight to its address, and the loader at the head of
-// its first document finds them there. Sandboxed as the bridged frames are: a front end of the same
-// origin that reaches it can do nothing through it that it cannot do itself.
+// by message (only from the app page) and holds them in its memory under the frame's name; then
+// the bridged frame goes straight to its address, and the loader at the head of its first
+// document takes them from there, once, as that frame's own document. Nothing of it is kept in
+// storage a front end shares (its session storage), so the front end can neither clear nor fill
+// it, and no page of another origin reaches it. Sandboxed as the bridged frames are.
 
 /** What a bridged frame's first document needs, kept under `frameKey` (the frame's name). */
 export type FrameStart = {
@@ -22,6 +25,43 @@ export type FrameStart = {
 };
 
 const BOOT_DOCUMENT = '/__quorvo/boot.html';
+
+/** The boot frame holds a bridged frame's record under the frame's name, which starts so. */
+export const FRAME_PREFIX = 'quorvo-frame:';
+/** The stand-in's document that writes an inline document's HTML, kept by the boot frame. */
+export const INLINE_DOCUMENT = '/__quorvo/inline.html';
+/** Everything a front end does in its frame, but not navigating the app's own tab. */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
+/** What a trusted page's frame may use. */
+export const TRUSTED_FRAME_ALLOW = 'camera; microphone; geolocation; clipboard-write; autoplay';
+
+/** The names of the bridged frames that exist, so the boot frame can drop records of frames gone. */
+export const liveFrames = new Set<string>();
+
+let scriptFunction: string | undefined;
+
+/** What the frame named `frameKey` needs for its first document at `shown` (an address or inline HTML). */
+export function frameStartFor(
+  info: PageInfo,
+  token: string,
+  frameKey: string,
+  userAgentSuffix: string,
+  shown: { uri: string } | { html: string },
+): FrameStart {
+  scriptFunction ??= pageScriptFunctionText();
+  return {
+    frameKey,
+    code: scriptFunction,
+    boot: getBootText(info, token, { frameKey, userAgentSuffix }),
+    live: [...liveFrames, frameKey],
+    ...('html' in shown ? { html: shown.html } : {}),
+  };
+}
+
+/** Where a frame goes once its record is held: its address, or the stand-in's inline document. */
+export const frameAddress = (shown: { uri: string } | { html: string }): string =>
+  'html' in shown ? `${LOCAL_WEB_ORIGIN}${INLINE_DOCUMENT}` : shown.uri;
 const SANDBOX = 'allow-scripts allow-same-origin';
 // A boot frame that has not answered by then (the stand-in is down) lets the frame go on without
 // the page script, so it shows what its address gives.
@@ -63,6 +103,23 @@ function onMessage(event: MessageEvent): void {
 /** Puts the boot frame into the app page, once; it loads while the app starts. */
 export function startBootFrame(): void {
   if (element !== undefined || typeof document === 'undefined' || document.body === null) return;
+  // The app's page may have started it already (public/index.html), and noted whether it said it
+  // was ready before these scripts listened; if not, it is asked.
+  const started = document.querySelector<HTMLIFrameElement>('iframe[name="quorvo-boot"]');
+  if (started !== null && started.src === `${LOCAL_WEB_ORIGIN}${BOOT_DOCUMENT}`) {
+    element = started;
+    window.addEventListener('message', onMessage);
+    if ((window as { __quorvoBootReady?: unknown }).__quorvoBootReady === true) {
+      ready = true;
+      return;
+    }
+    try {
+      started.contentWindow?.postMessage({ channel: BRIDGE_CHANNEL, ask: 'ready' }, LOCAL_WEB_ORIGIN);
+    } catch {
+      // Not loaded yet: it says so itself once it is.
+    }
+    return;
+  }
   element = document.createElement('iframe');
   element.name = 'quorvo-boot';
   element.title = 'quorvo-boot';
@@ -76,8 +133,8 @@ export function startBootFrame(): void {
 }
 
 /**
- * Keeps a frame's start record in the local web origin's session storage; `done` runs once it is
- * there (or after the time limit). The result cancels, so `done` does not run.
+ * Has the boot frame hold a frame's start record; `done` runs once it does (or after the time
+ * limit). The result cancels, so `done` does not run.
  */
 export function storeFrameStart(start: FrameStart, done: () => void): () => void {
   startBootFrame();

@@ -105,13 +105,29 @@ describe('caches', () => {
     expect(expireSeconds(value)).toBe(seconds);
   });
 
-  test('a failing write warns with the key and keeps the memory value', async () => {
-    const { store, kv, warn } = setup();
+  test.each([
+    ['the record kept before', { 'caches:k': record('old') }, 'old', { caches: { k: { value: 'old', expiredAt: 0 } } }],
+    ['no record when none was kept', {}, 'none', { caches: { k: null } }],
+  ])('a failing write warns with the key, and the store goes back to %s, with a notice', async (_name, items, read, notice) => {
+    const { store, kv, warn, notices } = setup(items);
     kv.failures.write.add('caches:k');
     store.setCachesString('k', 'v');
+    expect(store.getCachesString('k', 'none')).toBe('v');
     await flush();
-    expect(store.getCachesString('k')).toBe('v');
+    expect(store.getCachesString('k', 'none')).toBe(read);
+    expect(notices.at(-1)).toEqual(notice);
     expect(warn).toHaveBeenCalledWith('[bridge/store]', 'persist cache failed', 'k', expect.any(Error));
+  });
+
+  test('a failing write leaves a later change of the key alone', async () => {
+    const { store, kv, notices } = setup({ 'caches:k': record('old') });
+    kv.failures.write.add('caches:k');
+    store.setCachesString('k', 'v');
+    kv.failures.write.delete('caches:k');
+    store.setCachesString('k', 'later');
+    await flush();
+    expect([store.getCachesString('k'), kv.items.get('caches:k')]).toEqual(['later', record('later')]);
+    expect(notices).toHaveLength(2);
   });
 
   test('import takes over new keys only, with one notice, even beside an unread expired record', () => {

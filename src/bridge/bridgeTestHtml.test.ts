@@ -52,16 +52,24 @@ function createShell({ shareVariates = true, sequence = FULL_SEQUENCE }: ShellOp
     if (win) later(win, () => win.__ovixBridge.callback(ref.__cb, value, keep));
   };
 
+  // The store's answer to a page's own write: what it holds for the key after it.
+  const own = (pageName: string, kind: string, key: string, value: unknown) => {
+    const win = pages.get(pageName);
+    if (win) later(win, () => win.__ovixBridge.own(kind, key, true, value));
+  };
+
   const onCall = (pageName: string, text: string) => {
     const call = JSON.parse(text) as { module: string; method: string; args: any[] };
     const [first, second, third] = call.args;
     if (call.method === 'setVariate') {
       variates[first] = second;
       if (shareVariates) share(pageName, { variates: { [first]: second } });
+      own(pageName, 'variates', first, second);
     } else if (call.method === 'setCachesString') {
       const seconds = Number(third) || 0;
       caches[first] = { value: String(second), expiredAt: seconds > 0 ? Date.now() + seconds * 1000 : 0 };
       share(pageName, { caches: { [first]: caches[first] } });
+      own(pageName, 'caches', first, caches[first]);
     } else if (call.method === 'openPage') {
       opens.push({ opener: pageName, options: first });
       children += 1;

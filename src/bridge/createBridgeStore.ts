@@ -43,6 +43,16 @@ export function expireSeconds(value: unknown): number {
   return 0;
 }
 
+/** A persisted item's text as a cache record; throws when it is not one. */
+function readCacheItem(text: string): CacheRecord {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) throw new TypeError('not a cache record');
+  return {
+    value: typeof parsed.value === 'string' ? parsed.value : String(parsed.value ?? ''),
+    expiredAt: typeof parsed.expiredAt === 'number' ? parsed.expiredAt : 0,
+  };
+}
+
 export type BridgeStoreOptions = {
   systemScheme?: string | null;
   now?: () => number;
@@ -77,12 +87,7 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
     try {
       const text = kv.getItemSync(itemKey);
       if (text === null || text === undefined) continue;
-      const parsed: unknown = JSON.parse(text);
-      if (!isRecord(parsed)) throw new TypeError('not a cache record');
-      const record: CacheRecord = {
-        value: typeof parsed.value === 'string' ? parsed.value : String(parsed.value ?? ''),
-        expiredAt: typeof parsed.expiredAt === 'number' ? parsed.expiredAt : 0,
-      };
+      const record = readCacheItem(text);
       if (isExpired(record, loadedAt)) {
         kv.removeItemSync(itemKey);
         continue;
@@ -101,6 +106,24 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
         warn('[bridge/store]', 'listener error', error);
       }
     }
+  };
+
+  // A write the storage did not keep: unless a later change holds, the store goes back to what
+  // the storage holds for the key (pages are told), so no page reads a value the next start
+  // would not have.
+  const persistFailed = (key: string, record: CacheRecord, error: unknown) => {
+    warn('[bridge/store]', 'persist cache failed', key, error);
+    if (caches.get(key) !== record) return;
+    let kept: CacheRecord | undefined;
+    try {
+      const text = kv.getItemSync(cacheItemKey(key));
+      kept = text === null || text === undefined ? undefined : readCacheItem(text);
+    } catch {
+      kept = undefined;
+    }
+    if (kept === undefined || isExpired(kept, now())) return removeCaches(key);
+    caches.set(key, kept);
+    notify({ caches: { [key]: kept } });
   };
 
   const removeCaches = (key: string) => {
@@ -154,7 +177,7 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
       } catch (error) {
         write = Promise.reject(error);
       }
-      write.catch((error: unknown) => warn('[bridge/store]', 'persist cache failed', key, error));
+      write.catch((error: unknown) => persistFailed(key, record, error));
       notify({ caches: { [key]: record } });
     },
 
@@ -172,6 +195,11 @@ export function createBridgeStore(kv: KeyValueStore, options: BridgeStoreOptions
       }
       // fromEntries makes own fields of every key, "__proto__" included.
       if (taken.length > 0) notify({ caches: Object.fromEntries(taken) });
+    },
+
+    /** The cache record under a key, expired or not. */
+    cacheRecord(key: string): CacheRecord | undefined {
+      return caches.get(key);
     },
 
     /** Every cache record that is present now, expired or not. */

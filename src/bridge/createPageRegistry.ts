@@ -15,13 +15,20 @@ export type PageRegistryOptions = {
   warnUnknown?: boolean;
 };
 
-// Calls whose effect the page has already applied to its own copy; their store
-// notice is not echoed back to that page, so a later local write is never undone.
-const LOCAL_WRITES = new Set(['setVariate', 'setCachesString', 'setCaches']);
+// Calls whose effect the page has already applied to its own copy. Their store notice is not
+// echoed back to that page; it gets one "own" answer per call instead, with what the store holds
+// for the key after it: the page holds its own value until the last of its writes is answered,
+// so a later local write is never undone, and then takes the store's, so two pages writing one
+// key at once end with the store's value.
+const LOCAL_WRITES = new Map<string, 'variates' | 'caches'>([
+  ['setVariate', 'variates'],
+  ['setCachesString', 'caches'],
+  ['setCaches', 'caches'],
+]);
 
 // What native code does in a page: a call of the page script's bridge functions (carried as
 // data), or a script of its own.
-type BridgeOp = [method: 'update' | 'callback' | 'release' | 'invoke', args: unknown[]];
+type BridgeOp = [method: 'update' | 'callback' | 'release' | 'invoke' | 'own', args: unknown[]];
 type Item = { op: BridgeOp } | { script: string };
 
 /**
@@ -63,6 +70,7 @@ export function createPageRegistry(
   // Screens registered under one page name, newest last; the newest is the page of that name.
   // Each goes when its own screen goes, so a newer one leaving hands the name back to the older.
   const entries = new Map<string, Entry[]>();
+  const entryOf = new WeakMap<BridgePage, Entry>();
   const current = (pageName: string) => entries.get(pageName)?.at(-1);
   const schedule = options.schedule ?? queueMicrotask;
   const stats = { injections: 0, scripts: 0 };
@@ -122,6 +130,17 @@ export function createPageRegistry(
     };
   };
 
+  /** What the store holds for a key: whether it is there, and its value or cache record. */
+  const ownState = (kind: 'variates' | 'caches', key: string): [present: boolean, value: unknown] => {
+    if (kind === 'caches') {
+      const record = store.cacheRecord(key);
+      return record === undefined ? [false, null] : [true, record];
+    }
+    const absent = {};
+    const value = store.getVariate(key, absent);
+    return value === absent ? [false, null] : [true, value];
+  };
+
   const bootRecord = (info: PageInfo, token: string | undefined): PageBoot => ({
     channel: BRIDGE_CHANNEL,
     versionCode: options.versionCode,
@@ -166,6 +185,7 @@ export function createPageRegistry(
       },
     };
     entry = { page, queue: [], alive: true, send: inject, deliver };
+    entryOf.set(page, entry);
     const list = entries.get(info.pageName);
     if (list === undefined) entries.set(info.pageName, [entry]);
     else list.push(entry);
@@ -223,13 +243,19 @@ export function createPageRegistry(
         return;
       }
       if (token !== undefined && call.token !== token) return;
-      const echo = call.module === 'ovix' && LOCAL_WRITES.has(call.method);
+      const kind = call.module === 'ovix' ? LOCAL_WRITES.get(call.method) : undefined;
+      const key = call.args[0];
       if (tap !== undefined) tap({ kind: 'call', page, call });
-      if (echo) echoOrigin = page;
+      if (kind !== undefined) echoOrigin = page;
       try {
         registry.dispatchCall(page, call);
       } finally {
-        if (echo) echoOrigin = undefined;
+        if (kind !== undefined) {
+          echoOrigin = undefined;
+          // The page script counts only writes with a text key, as it applies only those.
+          const entry = entryOf.get(page);
+          if (typeof key === 'string' && entry !== undefined) bridgeCall(entry, 'own', [kind, key, ...ownState(kind, key)]);
+        }
       }
     },
   };

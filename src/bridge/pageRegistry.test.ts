@@ -20,6 +20,7 @@ function setup() {
 
   registry.registerModule('ovix', {
     setVariate: (_page, key, value) => store.setVariate(key as string, value),
+    setCachesString: (_page, key, value) => store.setCachesString(key as string, String(value)),
     ping: (page, ref) => page.callback(ref as CallbackRef, 'pong', false),
   });
 
@@ -70,7 +71,56 @@ test('a variable set by one page is in every other page before the next delivery
   endTurn();
   expect(b.run('seen')).toEqual({ n: 1 });
   expect(b.injected).toHaveLength(1); // the update and the window call left as one script, in order
-  expect(a.injected).toHaveLength(0); // the writer's own change is not echoed back
+  // The writer gets the store's answer to its write, not the notice.
+  expect(a.injected).toEqual([expect.stringContaining('own')]);
+  expect(a.injected[0]).not.toContain('update');
+  expect(a.run(`requireModuleJs('ovix').getVariate('shared').n`)).toBe(1);
+});
+
+describe.each([
+  ['variable', 'setVariate', 'getVariate'],
+  ['cache', 'setCachesString', 'getCachesString'],
+])('one %s written by two pages', (_kind, write, read) => {
+  const get = `requireModuleJs('ovix').${read}('k', 'none')`;
+  const put = (value: string) => `requireModuleJs('ovix').${write}('k', ${JSON.stringify(value)});`;
+
+  test.each([
+    ['a', 'b'],
+    ['b', 'a'],
+  ])('in turns, with the writes of %s reaching the store first, both pages end with the store\'s value', (first, second) => {
+    const { open, endTurn, store } = setup();
+    const pages = { a: open('a'), b: open('b', 'data') };
+    for (let i = 0; i < 3; i += 1) {
+      pages.a.run(put(`a${i}`));
+      pages.b.run(put(`b${i}`));
+    }
+    pages[first as 'a' | 'b'].deliverPosts();
+    pages[second as 'a' | 'b'].deliverPosts();
+    endTurn();
+    const stored = write === 'setVariate' ? store.getVariate('k') : store.getCachesString('k');
+    expect(stored).toBe(`${second}2`);
+    expect([pages.a.run(get), pages.b.run(get)]).toEqual([stored, stored]);
+  });
+
+  test("a page's later write is not undone by the answer to an earlier one, nor by another page's write made before it", () => {
+    const { open, endTurn } = setup();
+    const a = open('a');
+    const b = open('b');
+    a.run(put('first'));
+    a.run(put('second'));
+    const later = a.posted.splice(1);
+    a.deliverPosts();
+    endTurn();
+    expect(a.run(get)).toBe('second');
+    b.run(put('other'));
+    b.deliverPosts();
+    endTurn();
+    expect(a.run(get)).toBe('second');
+    a.posted.push(...later);
+    a.deliverPosts();
+    endTurn();
+    expect([a.run(get), b.run(get)]).toEqual(['second', 'second']);
+  });
 });
 
 test('native changes reach the page that caused them, and only registered pages get scripts', () => {

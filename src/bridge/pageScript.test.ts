@@ -22,7 +22,7 @@ class FakeChannel {
   }
 }
 
-function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; storage: Map<string, string>; ports?: boolean }) {
+function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; storage: Map<string, string>; ports?: boolean }, readyState?: string) {
   const posted: string[] = [];
   const deferred: unknown[] = [];
   const timers = new Map<number, Function>();
@@ -49,11 +49,11 @@ function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; s
     },
     clearTimeout: (id: number) => timers.delete(id),
   };
+  if (readyState !== undefined) win.document = { readyState };
   if (framed === undefined) win.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
   else {
     win.parent = framed.parent;
     win.document = { title: 'framed', addEventListener: (type: string, fn: Function) => (listeners[`document:${type}`] ??= []).push(fn) };
-    win.sessionStorage = { setItem: (k: string, v: string) => framed.storage.set(k, v) };
     win.eval = (text: string) => new Function('window', text)(win);
     if (framed.ports === true) win.MessageChannel = FakeChannel;
   }
@@ -212,7 +212,7 @@ test('any call a page makes posts a bridge call of its own, with functions as re
   );
 });
 
-test('local writes under any key, prototype-named ones included, read back at once and after a native update', () => {
+test("local writes under any key, prototype-named ones included, read back at once, until the store's answers, then follow native updates", () => {
   fc.assert(
     fc.property(key, fc.jsonValue({ maxDepth: 3 }), fc.string(), (name, value, text) => {
       const { ovix, bridge } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
@@ -222,7 +222,13 @@ test('local writes under any key, prototype-named ones included, read back at on
       // Nothing leaked in through a prototype: another key is still unset (the generated key may be "k" itself).
       const other = name === 'k' ? 'j' : 'k';
       expect(ovix.getVariate(other, ABSENT)).toBe(ABSENT);
-      bridge.deliver(JSON.parse(JSON.stringify([['update', [{ variates: { [name]: 'native' } }]], ['update', [{ caches: { [name]: null } }]]])));
+      const native = JSON.parse(JSON.stringify([['update', [{ variates: { [name]: 'native' } }]], ['update', [{ caches: { [name]: null } }]]]));
+      // A notice that comes before the store's answer to the page's own write was made before it.
+      bridge.deliver(native);
+      expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual([value, text]);
+      bridge.deliver(JSON.parse(JSON.stringify([['own', ['variates', name, true, 'stored']], ['own', ['caches', name, false, null]]])));
+      expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual(['stored', 'D']);
+      bridge.deliver(native);
       expect([ovix.getVariate(name, ABSENT), ovix.getCachesString(name, 'D')]).toEqual(['native', 'D']);
     }),
     RUNS,
@@ -244,13 +250,45 @@ test('a document that starts to leave posts one notice with its token, and one m
   expect(parseBridgeCall(posted[3])).toBeUndefined();
 });
 
+test.each(['loading', 'interactive'])("in a document still %s, answers and store notices arrive at once; window calls wait for its load", (readyState) => {
+  const { win, ovix, posted, fire, bridge } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' }, undefined, readyState);
+  const seen: unknown[] = [];
+  win.__onPageResume = (value: unknown) => seen.push(['window call', value, ovix.getVariate('k', null)]);
+  ovix.getDeviceInfo((info: unknown) => seen.push(['answer', info]));
+  const ref = (parseBridgeCall(posted[0])!.args[0] as { __cb: string }).__cb;
+  bridge.deliver([
+    ['invoke', ['__onPageResume', [1]]],
+    ['callback', [ref, { model: 'x' }, false]],
+    ['update', [{ variates: { k: 2 } }]],
+  ]);
+  expect([seen, ovix.getVariate('k', null)]).toEqual([[['answer', { model: 'x' }]], 2]);
+  win.document.readyState = 'complete';
+  fire('load');
+  bridge.invoke('__onPageResume', [2]);
+  expect(seen.slice(1)).toEqual([
+    ['window call', 1, 2],
+    ['window call', 2, 2],
+  ]);
+});
+
 describe('in a frame of the browser build', () => {
   const start = (ports = false) => {
     const parent: Record<string, any> = { received: [] as unknown[] };
     parent.postMessage = (data: unknown, origin: string, transfer?: unknown[]) => parent.received.push(transfer === undefined ? [data, origin] : [data, origin, transfer]);
+    // The app page's children: a frame of another origin, then the boot frame, which keeps what a
+    // leaving document hands it under the name of the window it is given.
     const storage = new Map<string, string>();
+    const foreign = {
+      get __quorvoBoot() {
+        throw new Error('SecurityError');
+      },
+    };
+    const keeper = { __quorvoBoot: { keep: (w: Record<string, any>, text: string) => storage.set(w === parent.framed ? 'quorvo-frame:f1' : 'another window', text) } };
+    Object.assign(parent, { length: 2, 0: foreign, 1: keeper });
     const snapshot = { pageInfo: { pageName: 'p' }, variates: { seen: 1 }, caches: {}, themeName: 'light', isFullscreen: false, keyboard: { visible: false, height: 0 } };
-    return { parent, storage, ...fakeWindow(snapshot, { parent, storage, ports }) };
+    const made = fakeWindow(snapshot, { parent, storage, ports });
+    parent.framed = made.win;
+    return { parent, storage, ...made };
   };
 
   test("up to its load posts to the parent for the app's origin alone; then hands over a port of its own, and calls, notices and answers go there", () => {
@@ -322,10 +360,12 @@ describe('in a frame of the browser build', () => {
     expect(parent.received.at(-1)[1]).toBe(APP_ORIGIN);
   });
 
-  test('a document that leaves writes its state as it is then, for the first script of the next one', () => {
-    const { storage, fire, ovix } = start();
+  test('a document that leaves has the boot frame keep its state as it is then, for the first script of the next one', () => {
+    const { storage, fire, ovix, win } = start();
     ovix.setVariate('__proto__', { deep: [1] });
     ovix.setCachesString('kept', 'v');
+    // The page's own scripts cannot turn it elsewhere by replacing `parent`.
+    win.parent = { length: 0 };
     fire('pagehide');
     const record = JSON.parse(storage.get('quorvo-frame:f1')!) as PageBoot;
     expect(record).toMatchObject({ token: TOKEN, parentOrigin: APP_ORIGIN, frameKey: 'quorvo-frame:f1' });

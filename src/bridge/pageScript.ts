@@ -23,8 +23,8 @@ export type PageBoot = {
   /** Sent with every call, so the web view can tell its own main frame from embedded frames. */
   token?: string;
   /**
-   * Browser build: where in the frame origin's sessionStorage a document that leaves writes the
-   * boot record of the next one (the frame's name, which the loader reads).
+   * Browser build: the frame's name, under which the stand-in's boot frame holds the frame's
+   * record, and where a document that leaves has the record of the next one kept.
    */
   frameKey?: string;
   /** Browser build: the suffix the frame's user agent reads with (a frame cannot be given an agent). */
@@ -53,6 +53,12 @@ export function installBridge(win: any, boot: PageBoot): void {
   var state: PageSnapshot = boot.snapshot;
   var variates = new win.Map();
   var caches = new win.Map();
+  // Keys this page has written and the store has not yet answered for, with how many answers are
+  // still to come: until then the page reads its own write, and notices of other writes of the
+  // key (which the store made before this page's) are passed over; the last answer brings the
+  // store's value.
+  var pendingVariates = new win.Map();
+  var pendingCaches = new win.Map();
   var callbacks: Record<string, Function> = {};
   var docId = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
   var sequence = 0;
@@ -87,10 +93,24 @@ export function installBridge(win: any, boot: PageBoot): void {
     for (var i = 0; i < keys.length; i += 1) map.set(keys[i] as string, (fields as Record<string, unknown>)[keys[i] as string]);
   }
 
+  // A reset keeps the page's own writes that the store has not answered yet.
+  function refill(map: Map<string, unknown>, pending: Map<string, number>, fields: unknown): void {
+    var own: [string, boolean, unknown][] = [];
+    pending.forEach(function (_count: number, key: string) {
+      own.push([key, map.has(key), map.get(key)]);
+    });
+    fill(map, fields);
+    for (var i = 0; i < own.length; i += 1) {
+      var entry = own[i] as [string, boolean, unknown];
+      if (entry[1]) map.set(entry[0], entry[2]);
+      else map.delete(entry[0]);
+    }
+  }
+
   function take(snapshot: PageSnapshot): void {
     state = snapshot;
-    fill(variates, snapshot.variates);
-    fill(caches, snapshot.caches);
+    refill(variates, pendingVariates, snapshot.variates);
+    refill(caches, pendingCaches, snapshot.caches);
   }
   take(state);
 
@@ -98,7 +118,7 @@ export function installBridge(win: any, boot: PageBoot): void {
     return record.expiredAt > 0 && record.expiredAt < Date.now();
   }
 
-  function post(moduleName: string, method: string, args: unknown[]): void {
+  function post(moduleName: string, method: string, args: unknown[]): boolean {
     var list: unknown[] = [];
     for (var i = 0; i < args.length; i += 1) {
       var arg = args[i];
@@ -115,20 +135,23 @@ export function installBridge(win: any, boot: PageBoot): void {
     try {
       text = JSON.stringify({ channel: boot.channel, module: moduleName, method: method, args: list, token: boot.token });
     } catch {
-      return;
+      return false;
     }
-    postText(text);
+    return postText(text);
   }
 
-  // The one way a text goes from the page to the app.
-  function postText(text: string): void {
+  // The one way a text goes from the page to the app; false when there is none.
+  function postText(text: string): boolean {
     if (win.ReactNativeWebView && typeof win.ReactNativeWebView.postMessage === 'function') {
       win.ReactNativeWebView.postMessage(text);
     } else if (port) {
       port.postMessage(text);
     } else if (win.parent && win.parent !== win) {
       win.parent.postMessage(text, boot.parentOrigin || '*');
+    } else {
+      return false;
     }
+    return true;
   }
 
   // Browser build: what the web view learns of the document (its address, title, links and
@@ -235,10 +258,12 @@ export function installBridge(win: any, boot: PageBoot): void {
         if (moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(local, name)) return local[name];
         return function () {
           var args = Array.prototype.slice.call(arguments);
-          if (moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(localWrites, name)) {
-            (localWrites[name] as Function).apply(null, args);
+          var write = moduleName === 'ovix' && Object.prototype.hasOwnProperty.call(localWrites, name);
+          if (write) (localWrites[name] as Function).apply(null, args);
+          if (post(moduleName, name, args) && write && isText(args[0])) {
+            var pending = name === 'setVariate' ? pendingVariates : pendingCaches;
+            pending.set(args[0], (pending.get(args[0]) || 0) + 1);
           }
-          post(moduleName, name, args);
         };
       },
       has: function (_target: unknown, name: unknown) {
@@ -253,17 +278,20 @@ export function installBridge(win: any, boot: PageBoot): void {
     var i: number;
     if (isObject(notice.variates)) {
       keys = Object.keys(notice.variates);
-      for (i = 0; i < keys.length; i += 1) variates.set(keys[i], notice.variates[keys[i] as string]);
+      for (i = 0; i < keys.length; i += 1) {
+        if (!pendingVariates.has(keys[i])) variates.set(keys[i], notice.variates[keys[i] as string]);
+      }
     }
     if (isObject(notice.caches)) {
       keys = Object.keys(notice.caches);
       for (i = 0; i < keys.length; i += 1) {
+        if (pendingCaches.has(keys[i])) continue;
         var record = notice.caches[keys[i] as string];
         if (record === null) caches.delete(keys[i]);
         else caches.set(keys[i], record);
       }
     }
-    if (isText(notice.variateRemoved)) variates.delete(notice.variateRemoved);
+    if (isText(notice.variateRemoved) && !pendingVariates.has(notice.variateRemoved)) variates.delete(notice.variateRemoved);
     if (notice.themeName !== undefined) state.themeName = notice.themeName;
     if (notice.isFullscreen !== undefined) state.isFullscreen = notice.isFullscreen;
     if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
@@ -349,12 +377,23 @@ export function installBridge(win: any, boot: PageBoot): void {
 
   if (framed) {
     var doc = win.document;
+    // The app page's children, taken before the page's own scripts can replace `parent`.
+    var appPage = win.parent;
     win.addEventListener('pagehide', function () {
       if (!boot.frameKey) return;
       try {
-        win.sessionStorage.setItem(boot.frameKey, nextBoot !== undefined ? nextBoot : bootText());
+        var text = nextBoot !== undefined ? nextBoot : bootText();
+        for (var i = 0; i < appPage.length; i += 1) {
+          var keeper;
+          try {
+            keeper = appPage[i].__quorvoBoot;
+          } catch {
+            continue;
+          }
+          if (keeper && typeof keeper.keep === 'function') return keeper.keep(win, text);
+        }
       } catch {
-        // No room: the next document starts without the page script.
+        // No boot frame: the next document starts without the page script.
       }
     });
     // What the web view sends: through the port, or only from the frame's parent, the app page
@@ -476,6 +515,23 @@ export function installBridge(win: any, boot: PageBoot): void {
     return modules[name];
   };
 
+  // Window calls wait for the document's load, so a handler its scripts set up to then is there;
+  // answers, releases and store notices reach a document that is still loading at once.
+  var heldCalls: [string, unknown[]][] | undefined;
+  var startDoc = win.document;
+  if (startDoc && (startDoc.readyState === 'loading' || startDoc.readyState === 'interactive') && typeof win.addEventListener === 'function') {
+    heldCalls = [];
+    win.addEventListener('load', function () {
+      var calls = heldCalls || [];
+      heldCalls = undefined;
+      for (var i = 0; i < calls.length; i += 1) invokeNow((calls[i] as [string, unknown[]])[0], (calls[i] as [string, unknown[]])[1]);
+    });
+  }
+  function invokeNow(name: string, args: unknown[]): void {
+    var fn = win[name];
+    if (typeof fn === 'function') safeCall(fn, win, args);
+  }
+
   // What native code calls through injected scripts.
   win.__ovixBridge = {
     installed: true,
@@ -487,6 +543,17 @@ export function installBridge(win: any, boot: PageBoot): void {
     update: function (notice: Record<string, unknown>) {
       applyNotice(notice);
     },
+    // The store's answer to one of this page's own writes: what it holds for the key after it.
+    own: function (kind: unknown, key: unknown, present: unknown, value: unknown) {
+      if (!isText(kind) || !isText(key)) return;
+      var map = kind === 'caches' ? caches : variates;
+      var pending = kind === 'caches' ? pendingCaches : pendingVariates;
+      var left = (pending.get(key) || 0) - 1;
+      if (left > 0) return pending.set(key, left);
+      pending.delete(key);
+      if (present === true) map.set(key, value);
+      else map.delete(key);
+    },
     callback: function (id: string, value: unknown, keep: boolean) {
       var fn = callbacks[id];
       if (!fn) return;
@@ -497,8 +564,8 @@ export function installBridge(win: any, boot: PageBoot): void {
       delete callbacks[id];
     },
     invoke: function (name: string, args: unknown[]) {
-      var fn = win[name];
-      if (typeof fn === 'function') safeCall(fn, win, args);
+      if (heldCalls) heldCalls.push([name, args]);
+      else invokeNow(name, args);
     },
     postText: postText,
     // The web view turned the navigation away: a document that began to leave says at once that it stays.
@@ -525,7 +592,7 @@ export function installBridge(win: any, boot: PageBoot): void {
         var item = list[i];
         if (!Array.isArray(item) || !Array.isArray(item[1])) continue;
         var method = item[0];
-        if (method === 'update' || method === 'callback' || method === 'release' || method === 'invoke') {
+        if (method === 'update' || method === 'own' || method === 'callback' || method === 'release' || method === 'invoke') {
           safeCall(bridge[method], bridge, item[1]);
         }
       }

@@ -45,6 +45,9 @@ const timerSleep = (ms: number) =>
 
 export function createWebServer(deps: WebServerDeps) {
   let inFlight: Promise<string> | undefined;
+  // Whether a start succeeded in this process: a main page that mounts after it shows its front
+  // end in its first render (the browser build starts the server ahead of it).
+  let started = false;
 
   // A server that does not give its token back (another app on the port) did not start.
   const attempt = async (): Promise<void> => {
@@ -71,9 +74,14 @@ export function createWebServer(deps: WebServerDeps) {
   /** Completes with the local origin once the server runs; concurrent callers share one cycle. */
   const ensureWebServer = (): Promise<string> => {
     if (inFlight !== undefined) return inFlight;
-    const operation = run().finally(() => {
-      if (inFlight === operation) inFlight = undefined;
-    });
+    const operation = run()
+      .then((origin) => {
+        started = true;
+        return origin;
+      })
+      .finally(() => {
+        if (inFlight === operation) inFlight = undefined;
+      });
     inFlight = operation;
     return operation;
   };
@@ -81,7 +89,7 @@ export function createWebServer(deps: WebServerDeps) {
   /** The main page's readiness: starts the server, re-checks it on every return to the foreground. */
   const useLocalWebReady = (): LocalWebReadiness => {
     const [state, setState] = useState<{ url: string | undefined; failed: boolean }>(() => ({
-      url: deps.devUrl !== '' ? deps.devUrl : undefined,
+      url: deps.devUrl !== '' ? deps.devUrl : started ? deps.mainUrl : undefined,
       failed: false,
     }));
     const [cycle, setCycle] = useState(0);
@@ -96,7 +104,7 @@ export function createWebServer(deps: WebServerDeps) {
           () => {
             if (!live) return;
             markStartup('server-ready');
-            setState({ url: deps.mainUrl, failed: false });
+            setState((current) => (current.url === deps.mainUrl && !current.failed ? current : { url: deps.mainUrl, failed: false }));
           },
           (error: unknown) => {
             if (!live) return;

@@ -8,12 +8,12 @@ import { handleBackPress } from '../bridge/pageStack';
 import { SnapshotOverlay, usePageWebViewOverrides } from '../bridge/usePageWebViewOverrides';
 import { FIRST_PAGE_NAME } from '../config';
 import { failureTexts } from '../native/failureTexts';
-import { ensureAppUniqueId, KeyboardInset, migrateLegacyCaches, useDeepLinkHandler, useLocalWebReady } from '../native/nativeIndex';
+import { KeyboardInset, useDeepLinkHandler, useLocalWebReady } from '../native/nativeIndex';
 import { useAppTheme } from '../native/theme';
 import { clearAllNotifications, refreshNotificationPermission } from '../push/notificationPermission';
 import { usePushClickHandler } from '../push/usePushClickHandler';
 import { preloadAfterStartup } from '../lazyComponent';
-import { markStartup } from '../startupMarks';
+import { runStartupSetup, startupSetupSucceeded } from '../startupSetup';
 import { addBackListener } from '../platform/backKey';
 import { warn } from '../warn';
 import { deviceLanguageTag } from '../platform/deviceProfile';
@@ -22,14 +22,14 @@ type Setup = 'running' | 'done' | 'failed';
 
 /** Takes the older app's caches over, then makes sure of the app id; `retry` runs both again. */
 function useStartupSetup(): { setup: Setup; retry: () => void } {
-  const [setup, setSetup] = useState<Setup>('running');
+  // Done at once when it already succeeded before this screen (the browser build starts it ahead).
+  const [setup, setSetup] = useState<Setup>(() => (startupSetupSucceeded() ? 'done' : 'running'));
   const [cycle, setCycle] = useState(0);
   useEffect(() => {
+    if (cycle === 0 && startupSetupSucceeded()) return undefined;
     let live = true;
-    migrateLegacyCaches()
+    runStartupSetup()
       .then(() => {
-        markStartup('migration-done');
-        ensureAppUniqueId();
         if (live) setSetup('done');
       })
       .catch((error: unknown) => {

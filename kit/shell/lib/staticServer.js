@@ -14,19 +14,21 @@ const typeOf = (file) => TYPES[path.extname(file).toLowerCase()] || 'application
 // Where the local web server stand-in keeps its own documents.
 const STAND_IN_PREFIX = '/__quorvo/';
 
-// Frames of the bridged web view are named "quorvo-frame:<id>". The web view leaves the page
-// script under FRAME_SCRIPT_KEY and each frame's boot record under the frame's name in this
-// origin's sessionStorage, through the boot frame below (a document that leaves writes its record
-// there for the next one); the loader, first in every HTML document served here, takes the record
+// Frames of the bridged web view are named "quorvo-frame:<id>". The loader, first in every HTML
+// document served here, takes its frame's page script and boot record from the boot frame below
 // and runs the page script before any of the document's own scripts.
 const FRAME_PREFIX = 'quorvo-frame:';
-const FRAME_SCRIPT_KEY = `${FRAME_PREFIX}script`;
+const LOADER_ATTRIBUTE = 'data-quorvo-loader';
+// The boot frame is a child of the app page beside the bridged frames: the loader looks among its
+// parent's children for the one of its own origin that holds the records.
 const LOADER =
-  '(function(w){try{var n=w.name,s=w.sessionStorage;' +
-  `if(n.indexOf(${JSON.stringify(FRAME_PREFIX)})!==0)return;` +
-  `var b=s.getItem(n),c=s.getItem(${JSON.stringify(FRAME_SCRIPT_KEY)});if(b===null||c===null)return;` +
-  's.removeItem(n);(0,eval)(c)(w,JSON.parse(b));}catch(e){}})(window);';
-const LOADER_TAG = `<script>${LOADER}</script>`;
+  '(function(w){try{var n=w.name,up=w.parent;' +
+  `if(typeof n!=='string'||n.indexOf(${JSON.stringify(FRAME_PREFIX)})!==0||up===w)return;` +
+  'for(var i=0;i<up.length;i+=1){var keeper;try{keeper=up[i].__quorvoBoot;}catch(e){continue;}' +
+  "if(!keeper||typeof keeper.take!=='function')continue;" +
+  "var r=keeper.take(w);if(!r)return;if(typeof r.html==='string')w.__quorvoInline=r.html;" +
+  '(0,eval)(r.code)(w,JSON.parse(r.boot));return;}}catch(e){}})(window);';
+const LOADER_TAG = `<script ${LOADER_ATTRIBUTE}>${LOADER}</script>`;
 
 /** Puts the loader at the head of an HTML document, before any script of its own. */
 function withLoader(html) {
@@ -36,30 +38,62 @@ function withLoader(html) {
   return doctype === null ? LOADER_TAG + html : doctype[0] + LOADER_TAG + html.slice(doctype[0].length);
 }
 
-// The boot frame's document: one hidden frame of this origin in the app page, which takes each
+// The boot frame's document: one hidden frame of this origin in the app page. It takes each
 // bridged frame's page script and boot record from the app page (only from the app's origin and
-// its own parent), keeps them for the loader under the frame's name, drops the records of frames
-// gone, and says when it has. An inline document's HTML is kept for inline.html, which writes it.
+// its own parent) and holds them in its memory alone, where no storage a front end can clear or
+// fill is involved, and which no page of another origin reaches. A record goes to its frame's
+// document only: a child window of the app page named for it, whose loader is running at that
+// moment, and only once. A document that leaves keeps the record of the next one here the same
+// way. Records of frames gone are dropped; an inline document's HTML stays for its reloads.
 const bootDocument = (appOrigin) => `<!doctype html><meta charset="utf-8"><title></title><script>
-(function(){var app=${JSON.stringify(appOrigin)},prefix=${JSON.stringify(FRAME_PREFIX)},script=${JSON.stringify(FRAME_SCRIPT_KEY)};
-addEventListener('message',function(e){
-  var d=e.data;if(e.source!==parent||e.origin!==app||!d||d.channel!=='__ovix__'||!d.start)return;
-  var st=d.start,s=sessionStorage,live=st.live||[],key=st.frameKey;
-  if(typeof key!=='string'||key.indexOf(prefix)!==0||key===script)return;
-  try{
-    for(var i=s.length-1;i>=0;i-=1){var k=s.key(i);
-      if(k&&k.indexOf(prefix)===0&&k!==script&&live.indexOf(k.replace(/:inline$/,''))<0)s.removeItem(k);}
-    s.setItem(script,st.code);s.setItem(key,st.boot);
-    if(typeof st.html==='string')s.setItem(key+':inline',st.html);else s.removeItem(key+':inline');
-  }catch(x){}
-  parent.postMessage({channel:'__ovix__',stored:st.id},app);
-});
-parent.postMessage({channel:'__ovix__',boot:'ready'},app);})();
+(function(){
+  var app=${JSON.stringify(appOrigin)},prefix=${JSON.stringify(FRAME_PREFIX)},loader=${JSON.stringify(LOADER_ATTRIBUTE)};
+  // Taken before any other document of this origin can reach this window and change its globals.
+  var up=parent,self=window,code=null,records=Object.create(null),inline=Object.create(null);
+  function frameKey(w){
+    try{
+      if(w===self)return null;
+      for(var i=0;i<up.length;i+=1){
+        if(up[i]!==w)continue;
+        var key=w.name;
+        return typeof key==='string'&&key.indexOf(prefix)===0?key:null;
+      }
+    }catch(e){}
+    return null;
+  }
+  function take(w){
+    var key=frameKey(w);
+    if(key===null||code===null||!(key in records))return null;
+    try{var running=w.document.currentScript;if(!running||!running.hasAttribute(loader))return null;}catch(e){return null;}
+    var boot=records[key];
+    delete records[key];
+    return {code:code,boot:boot,html:inline[key]};
+  }
+  function keep(w,boot){
+    var key=frameKey(w);
+    if(key!==null&&typeof boot==='string')records[key]=boot;
+  }
+  Object.defineProperty(self,'__quorvoBoot',{value:Object.freeze({take:take,keep:keep})});
+  addEventListener('message',function(e){
+    var d=e.data;if(e.source!==up||e.origin!==app||!d||d.channel!=='__ovix__')return;
+    if(d.ask==='ready')return up.postMessage({channel:'__ovix__',boot:'ready'},app);
+    if(!d.start)return;
+    var st=d.start,live=Array.isArray(st.live)?st.live:[],key=st.frameKey;
+    if(typeof key!=='string'||key.indexOf(prefix)!==0||typeof st.code!=='string'||typeof st.boot!=='string')return;
+    var names=Object.keys(records).concat(Object.keys(inline));
+    for(var i=0;i<names.length;i+=1)if(live.indexOf(names[i])<0){delete records[names[i]];delete inline[names[i]];}
+    code=st.code;records[key]=st.boot;
+    if(typeof st.html==='string')inline[key]=st.html;else delete inline[key];
+    up.postMessage({channel:'__ovix__',stored:st.id},app);
+  });
+  up.postMessage({channel:'__ovix__',boot:'ready'},app);
+})();
 </script>`;
 
+// Writes the inline document's HTML, which the loader took with the frame's record.
 const INLINE_DOCUMENT =
-  '<!doctype html><html><head><script>(function(){var h=null;try{h=sessionStorage.getItem(name+":inline");}catch(e){}' +
-  'if(h!==null)document.write(h);})();</script>';
+  '<!doctype html><html><head><script>(function(){var h=window.__quorvoInline;delete window.__quorvoInline;' +
+  "if(typeof h==='string')document.write(h);})();</script>";
 
 /** The file for a path below `base`; undefined outside it or when there is none. */
 function fileBelow(base, pathname) {
@@ -258,4 +292,4 @@ async function serveShell(root, { port = 0, localWebPort = 0, forward, mounts, f
   };
 }
 
-module.exports = { serveStatic, serveLocalWeb, serveShell, withLoader, FRAME_PREFIX, FRAME_SCRIPT_KEY };
+module.exports = { serveStatic, serveLocalWeb, serveShell, withLoader, FRAME_PREFIX };
