@@ -33,7 +33,7 @@ const every = (visit: string) => ['head', 'body', 'inline module', 'module'].map
 test('every first script of the document has the page API with the store, on the first load and after a reload; the first resume reaches a handler set at DOMContentLoaded', async () => {
   bridgeStore.setVariate('phone.visit', 'first');
   const screen = await render(<MainPage />);
-  const { page } = await shownView();
+  const { page, view } = await shownView();
   await loaded(page, 'scripts');
   await until('the first resume', () => page.evaluate(() => (window as unknown as { __resumes: number[] }).__resumes.length > 0));
   expect(await page.evaluate(() => (window as unknown as { __resumes: number[] }).__resumes)).toEqual([0]);
@@ -42,9 +42,13 @@ test('every first script of the document has the page API with the store, on the
   expect(firstLoad.seen).toEqual(expect.arrayContaining(every('first')));
   expect(firstLoad.seen).toHaveLength(4);
 
-  bridgeStore.setVariate('phone.visit', 'reloaded');
+  // The app's store changes, the app has told its web view, then the page reloads.
+  await act(async () => {
+    bridgeStore.setVariate('phone.visit', 'reloaded');
+  });
+  await view.settled();
   await page.evaluate(() => location.reload());
-  await page.waitForFunction(() => (window as unknown as { __seen?: unknown[] }).__seen?.length === 4 && document.readyState === 'complete');
+  await page.waitForFunction('window.__seen && window.__seen.length === 4 && document.readyState === "complete"');
   const reload = await seen(page);
   expect(reload.first).toBe(true);
   expect(reload.seen).toEqual(expect.arrayContaining(every('reloaded')));

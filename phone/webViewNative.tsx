@@ -25,6 +25,9 @@ export const phoneFeatures = {
 };
 
 type NativeEvent = Record<string, unknown>;
+
+// QUORVO_PHONE_TRACE=1 prints what the double sees and does, in order.
+const trace = process.env.QUORVO_PHONE_TRACE === '1' ? (...parts: unknown[]) => process.stdout.write(`[phone ${Date.now() % 100000}] ${parts.map(String).join(' ')}\n`) : () => undefined;
 type Props = {
   [handler: `on${string}`]: unknown;
   newSource?: { uri?: string; html?: string; baseUrl?: string };
@@ -81,24 +84,26 @@ const originOf = (url: string): string => {
 
 /**
  * androidx.webkit's allowedOriginRules (WebViewCompat.addDocumentStartJavaScript and
- * addWebMessageListener): "*", or scheme://host[:port] where host may start with "*." for
- * subdomains. Reading of the androidx documentation alone.
+ * addWebMessageListener), as the patched RNCWebView.isTrustedOrigin reads them: "*", or
+ * scheme://host[:port] where host may start with "*." for subdomains. Plain JavaScript text, so
+ * the same rule runs here and inside each document (this file is compiled for Android; a compiled
+ * function would reach Chromium with helpers it lacks).
  */
-export function matchesOriginRules(origin: string, rules: readonly string[]): boolean {
-  if (rules.includes('*')) return true;
+const MATCHES_ORIGIN_RULES = `function (origin, rules) {
+  if (rules.indexOf('*') >= 0) return true;
   if (origin === 'null') return false;
-  const url = new URL(origin);
-  return rules.some((rule) => {
-    const match = /^([a-z][a-z0-9+.-]*):\/\/(\*\.)?([^:/]+)(?::(\d+))?$/i.exec(rule);
-    if (match === null) return false;
-    const [, scheme, wildcard, host, port] = match;
-    if (`${scheme!.toLowerCase()}:` !== url.protocol) return false;
-    const defaultPort = url.protocol === 'https:' ? '443' : '80';
-    if ((port ?? defaultPort) !== (url.port || defaultPort)) return false;
-    const name = url.hostname.toLowerCase();
-    return wildcard ? name.endsWith(`.${host!.toLowerCase()}`) : name === host!.toLowerCase();
+  var url = new URL(origin);
+  var defaultPort = url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '';
+  return rules.some(function (rule) {
+    var match = /^([a-z][a-z0-9+.-]*):\\/\\/(\\*\\.)?([^:/]+)(?::(\\d+))?$/i.exec(rule);
+    if (match === null || match[1].toLowerCase() + ':' !== url.protocol) return false;
+    if ((match[4] || defaultPort) !== (url.port || defaultPort)) return false;
+    var name = url.hostname.toLowerCase();
+    var host = match[3].toLowerCase();
+    return match[2] ? name.slice(-host.length - 1) === '.' + host : name === host;
   });
-}
+}`;
+export const matchesOriginRules = new Function(`return ${MATCHES_ORIGIN_RULES};`)() as (origin: string, rules: readonly string[]) => boolean;
 
 // The RNCWebViewMessagingModule callable module that WebView.android registers (its lines 45-56);
 // the Java side reaches it through mMessagingJSModule (RNCWebView 361-376).
@@ -135,6 +140,8 @@ export class WebViewDouble {
   private props: () => Props;
   // The WebView's one UI thread: callbacks and posted runnables run on it in order.
   private ui: Promise<unknown> = Promise.resolve();
+  private scripts: Promise<unknown> = Promise.resolve();
+  private mainFrameId = '';
   private lastLoadFailed = false;
   private loadFinished = false;
   private documentStartId: string | undefined;
@@ -143,6 +150,8 @@ export class WebViewDouble {
   // An inline document's address as the WebView reports it (loadDataWithBaseURL's history URL).
   private inlineUrl: string | undefined;
   private sourceKey: string | undefined;
+  // The html loaded with a base address: a load of that address (the first, a reload) answers it.
+  private inlineDocument: { url: string; html: string } | undefined;
 
   constructor(props: () => Props) {
     this.props = props;
@@ -150,13 +159,15 @@ export class WebViewDouble {
     this.pageReady = this.open();
   }
 
-  /** Resolves once the view's UI thread has nothing more queued. */
+  /** Resolves once the view's UI thread has nothing more queued, registrations included. */
   async settled(): Promise<void> {
     let last: Promise<unknown>;
+    let lastScripts: Promise<unknown>;
     do {
       last = this.ui;
-      await last;
-    } while (last !== this.ui);
+      lastScripts = this.scripts;
+      await Promise.all([last, lastScripts]);
+    } while (last !== this.ui || lastScripts !== this.scripts);
   }
 
   private post<T>(run: () => Promise<T> | T): Promise<T> {
@@ -170,6 +181,7 @@ export class WebViewDouble {
   private emit(name: `on${string}`, nativeEvent: NativeEvent): void {
     if (this.destroyed) return;
     const handler = this.props()[name];
+    trace('event', name, nativeEvent.url ?? nativeEvent.targetUrl ?? '', typeof handler === 'function' ? '' : '(no handler)');
     if (typeof handler !== 'function') return;
     // Events reach React as the renderer's own updates do (inside act, as Jest wants them).
     act(() => {
@@ -201,6 +213,7 @@ export class WebViewDouble {
     const cdp = this.cdp;
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = frameTree.frame.id;
+    this.mainFrameId = mainFrameId;
     cdp.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string } }) => {
       if (frame.parentId !== undefined) return;
       void this.post(() => this.committed(frame.url));
@@ -229,7 +242,9 @@ export class WebViewDouble {
     if (origin === 'null' || !phoneFeatures.appHoldsPermissions) return;
     const rules = this.props().trustedOriginRules;
     if (rules !== undefined && !matchesOriginRules(origin, rules)) return;
+    trace('grant', origin);
     await context?.grantPermissions(['camera', 'microphone', 'geolocation'], { origin }).catch(() => undefined);
+    trace('granted', origin);
   }
 
   private frameOrigin(frame: Frame): string {
@@ -250,6 +265,7 @@ export class WebViewDouble {
       void this.post(async () => {
         if (this.destroyed || this.gone) return;
         const event = { ...(await this.webViewEvent(url)), data };
+        trace('message', url, data.slice(0, 80));
         act(() => {
           messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
         });
@@ -265,8 +281,13 @@ export class WebViewDouble {
     let canGoBack = false;
     let canGoForward = false;
     if (page !== undefined && !this.gone) {
-      title = await page.title().catch(() => '');
+      // The title the browser side knows, as WebView.getTitle() answers; never a wait on the
+      // document (a navigation paused on this UI thread would never let it come).
+      const info = (await this.cdp!.send('Target.getTargetInfo').catch(() => undefined)) as { targetInfo?: { title?: string } } | undefined;
+      title = info?.targetInfo?.title ?? '';
+      trace('title', title);
       const history = await this.cdp!.send('Page.getNavigationHistory').catch(() => undefined);
+      trace('history', history?.currentIndex);
       if (history !== undefined) {
         canGoBack = history.currentIndex > 0;
         canGoForward = history.currentIndex < history.entries.length - 1;
@@ -368,27 +389,54 @@ export class WebViewDouble {
   private async interceptNavigations(): Promise<void> {
     const cdp = this.cdp!;
     await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-    cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string; method: string }; redirectedRequestId?: string }) => {
+    cdp.on('Fetch.requestPaused', (event: { requestId: string; frameId: string; request: { url: string; method: string } }) => {
       void (async () => {
         const fromApp = this.appNavigation > 0;
+        trace('request', event.request.method, event.request.url, fromApp ? 'from the app' : 'from the page');
+        // A document-start script registered before this navigation applies to its document, as
+        // Android's synchronous registration does.
+        await this.scripts;
         // The document's origin is told its permissions before any of its scripts can ask.
         await this.permissionsFor(event.request.url);
+        const inline = this.inlineDocument;
+        if (inline !== undefined && event.request.url === inline.url) {
+          const body = Buffer.from(inline.html, 'utf8').toString('base64');
+          const responseHeaders = [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }];
+          await cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 200, responseHeaders, body }).catch(() => undefined);
+          return;
+        }
         let allow = true;
-        if (!fromApp && event.request.method !== 'POST') allow = await this.shouldOverride(event.request.url).then((override) => !override);
+        if (!fromApp && event.request.method !== 'POST') allow = await this.shouldOverride(event.request.url, event.frameId).then((override) => !override);
         if (allow) await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
         else await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
       })();
     });
     // Addresses of schemes Chromium hands to the system (tel:, mailto:, an app's own scheme)
     // never become network requests; Android's WebView asks shouldOverrideUrlLoading for them too.
-    cdp.on('Page.frameRequestedNavigation', ({ url }: { url: string }) => {
+    cdp.on('Page.frameRequestedNavigation', ({ url, frameId }: { url: string; frameId: string }) => {
       if (/^(https?|about|data|blob|file|javascript):/i.test(url)) return;
-      void this.shouldOverride(url);
+      void this.shouldOverride(url, frameId);
     });
   }
 
-  private shouldOverride(url: string): Promise<boolean> {
+  // The patched library adds the request's isForMainFrame and hasGesture to the event (Client,
+  // createRequestEvent). Chromium's transient user activation of the main document stands for
+  // the gesture; a frame's navigation counts as without one, and so does a navigation whose
+  // document no longer answers (one to a web address, under way).
+  private async requestFacts(frameId: string): Promise<{ isTopFrame: boolean; hasGesture: boolean }> {
+    const isTopFrame = frameId === this.mainFrameId;
+    if (!isTopFrame) return { isTopFrame, hasGesture: false };
+    // A document that is handing over to the next one may not answer: no gesture then.
+    const asked = this.cdp!.send('Runtime.evaluate', { expression: 'navigator.userActivation.isActive', returnByValue: true }).catch(() => undefined);
+    const answer = (await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 100))])) as { result?: { value?: unknown } } | undefined;
+    return { isTopFrame, hasGesture: answer?.result?.value === true };
+  }
+
+  private shouldOverride(url: string, frameId: string): Promise<boolean> {
+    trace('asks', url);
+    const facts = this.requestFacts(frameId);
     return this.post(async () => {
+      trace('deciding', url);
       const module = messaging();
       if (this.destroyed || module === null) return false;
       const lockIdentifier = nextLock++;
@@ -396,11 +444,12 @@ export class WebViewDouble {
         locks.set(lockIdentifier, (shouldStart) => resolve(!shouldStart));
         setTimeout(() => resolve(undefined), 250);
       });
-      const event = { ...(await this.webViewEvent(url)), lockIdentifier };
+      const event = { ...(await this.webViewEvent(url)), ...(await facts), lockIdentifier };
       act(() => {
         module.onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
       });
       const override = await decided;
+      trace('shouldOverrideUrlLoading', url, override === undefined ? 'no answer: allowed' : override ? 'refused' : 'allowed');
       locks.delete(lockIdentifier);
       return override ?? false;
     });
@@ -417,20 +466,32 @@ export class WebViewDouble {
   }
 
   // Manager.setSource/onAfterUpdateTransaction/loadSource (lines 271-276, 381-457): html through
-  // loadDataWithBaseURL(baseUrl or "", html, "text/html", "UTF-8", null), whose document has an
-  // opaque origin ("null" to the message listener) and the history URL "about:blank"; a uri
-  // through loadUrl, skipped when it equals the current URL (lines 402-404).
+  // loadDataWithBaseURL(baseUrl or "", html, "text/html", "UTF-8", historyUrl), a uri through
+  // loadUrl, skipped when it equals the current URL (lines 402-404). With a base address the
+  // document is that address's own (its URL and origin), and the patched library gives the
+  // base address as history URL too, so the web view reports it; without one the document has
+  // an opaque origin ("null" to the message listener) and the history URL "about:blank".
+  // Chromium is shown the html as the answer to a load of the base address (below), or a data:
+  // address when there is none.
   setSource(source: Props['newSource']): void {
     const key = JSON.stringify(source ?? null);
     if (key === this.sourceKey) return;
     this.sourceKey = key;
     void this.post(async () => {
       if (source?.html !== undefined) {
-        this.inlineUrl = source.baseUrl || 'about:blank';
+        if (source.baseUrl) {
+          this.inlineUrl = undefined;
+          this.inlineDocument = { url: source.baseUrl, html: source.html };
+          await this.appNavigates((page) => page.goto(source.baseUrl!, { waitUntil: 'commit' }));
+          return;
+        }
+        this.inlineDocument = undefined;
+        this.inlineUrl = 'about:blank';
         const data = `data:text/html;charset=utf-8;base64,${Buffer.from(source.html, 'utf8').toString('base64')}`;
         await this.appNavigates((page) => page.goto(data, { waitUntil: 'commit' }));
         return;
       }
+      this.inlineDocument = undefined;
       const uri = source?.uri ?? 'about:blank';
       if (this.page?.url() === uri) return;
       this.inlineUrl = undefined;
@@ -446,22 +507,29 @@ export class WebViewDouble {
     const wanted = phoneFeatures.documentStartScript && rules !== undefined && rules.length > 0 && script ? { script, rules: JSON.stringify(rules) } : undefined;
     if (wanted?.script === this.registered?.script && wanted?.rules === this.registered?.rules) return;
     this.registered = wanted;
-    void this.post(async () => {
+    // addDocumentStartJavaScript returns at once on Android; Chromium's answer to the register
+    // call can wait for a navigation in progress, so the registrations keep an order of their own
+    // and the UI thread does not wait for them.
+    this.scripts = this.scripts.then(async () => {
       await this.pageReady;
+      trace('document-start script', wanted === undefined ? 'none' : wanted.script.length);
       if (this.documentStartId !== undefined) {
         await this.cdp!.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.documentStartId }).catch(() => undefined);
         this.documentStartId = undefined;
       }
       if (wanted === undefined) return;
-      const source = `(function(){var rules=${wanted.rules};var origin=self.origin;\n${matchesOriginRules.toString().replace(/^function \w+/, 'var matches=function')};\nif(!matches(origin,rules))return;\n(function() {\n${wanted.script};\n})();})();`;
+      const source = `(function(){var matches=${MATCHES_ORIGIN_RULES};\nif(!matches(self.origin,${wanted.rules}))return;\n(function() {\n${wanted.script};\n})();})();`;
       const { identifier } = await this.cdp!.send('Page.addScriptToEvaluateOnNewDocument', { source });
       this.documentStartId = identifier;
-    });
+      trace('document-start script registered', identifier);
+    }).catch(() => undefined);
   }
 
   private async evaluate(script: string): Promise<void> {
+    trace('evaluate', script.length, JSON.stringify(script.slice(0, 60)));
     if (this.gone || this.page === undefined) return;
     await this.cdp!.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+    trace('evaluated', script.length);
   }
 
   private command(name: string, run: () => Promise<unknown>): void {
