@@ -5,7 +5,7 @@ import { BridgeWebView } from '../src/bridge/BridgeWebView';
 import { bridgeStore } from '../src/bridge/bridgeStore';
 import { LOCAL_WEB_ORIGIN } from '../src/config';
 import { bootApp, shownView, until } from './phoneHarness';
-import { startPhone, stopPhone, type WebViewDouble } from './webViewNative';
+import { phoneFeatures, startPhone, stopPhone, type WebViewDouble } from './webViewNative';
 
 // The bridged web view alone, as the web page screen and the self-test show it, with pages of
 // the local web server, of another origin and inline.
@@ -20,6 +20,9 @@ beforeAll(async () => {
   await startPhone();
   // Another origin: a second lighttpd, on another free port.
   elsewhere = await startLighttpd({ root: path.join(__dirname, 'fixtures') });
+});
+afterEach(() => {
+  phoneFeatures.documentStartScript = true;
 });
 afterAll(async () => {
   await stopPhone();
@@ -50,7 +53,11 @@ type Probe = { head: string; body: string; captured: string[]; camera: string };
 const probe = (page: Page): Promise<Probe> =>
   page.evaluate('window.__probe.camera.then((camera) => ({ head: window.__probe.head, body: window.__probe.body, captured: window.__probe.captured, camera }))') as Promise<Probe>;
 
-test('a page of another origin gets no page script, no store and no camera; the same page on the local origin gets all three', async () => {
+test.each([
+  ['with', true],
+  ['without', false],
+])('%s the document-start feature: a page of another origin gets no page script, no store and no camera; the same page on the local origin gets all three', async (_with, feature) => {
+  phoneFeatures.documentStartScript = feature;
   bridgeStore.setVariate('phone.secret', 'not for strangers');
   const stranger = await show(`${elsewhere.origin}/untrusted.html`, 'stranger');
   // A while for anything the app would still send after the load.
@@ -62,9 +69,11 @@ test('a page of another origin gets no page script, no store and no camera; the 
 
   const own = await show(`${LOCAL_WEB_ORIGIN}/phone/untrusted.html`, 'own');
   const trusted = await probe(own.page);
-  expect(trusted.head).toBe('function');
+  // Without the feature the page script comes when the document has started, after its first script.
+  expect(trusted.head).toBe(feature ? 'function' : 'undefined');
+  expect(await own.page.evaluate('typeof window.requireModuleJs')).toBe('function');
   expect(trusted.camera).toBe('granted');
-  expect(trusted.captured.some((snapshot) => snapshot.includes('not for strangers'))).toBe(true);
+  expect(await own.page.evaluate('window.requireModuleJs("ovix").getVariate("phone.secret")')).toBe('not for strangers');
   await own.unmount();
 });
 
