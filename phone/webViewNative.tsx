@@ -563,6 +563,7 @@ export class WebViewDouble {
   /** Manager.onDropViewInstance (lines 278-283): the WebView destroyed. */
   async destroy(): Promise<void> {
     if (this.destroyed) return;
+    trace('destroyed', this.currentUrl());
     this.destroyed = true;
     views.delete(this);
     const page = await this.pageReady.catch(() => undefined);
