@@ -160,6 +160,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     trusted.current = false;
     leaving.current = false;
     stayWaiting.current = false;
+    progress.current = 1;
     lastUrl.current = '';
     setScript(freshScript());
     setGeneration((n) => n + 1);
