@@ -4,8 +4,10 @@
 // library's Java/Kotlin does with each prop, command and WebView callback. Each behaviour names
 // the source lines it follows, in android/src/main/java/com/reactnativecommunity/webview/:
 // RNCWebView.java (RNCWebView), RNCWebViewClient.java (Client), RNCWebChromeClient.java
-// (Chrome), RNCWebViewManagerImpl.kt (Manager). Where the lines are Android's own WebView
-// (not the library), the comment says so.
+// (Chrome), RNCWebViewManagerImpl.kt (Manager). Line numbers are those of the unpatched 13.16.1
+// sources; what the repository's patch (patches/react-native-webview+13.16.1.patch) changes is
+// named by its methods. Where the behaviour is Android's own WebView (not the library), the
+// comment says so.
 import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
@@ -310,16 +312,17 @@ export class WebViewDouble {
 
   // Client.onPageStarted (lines 84-91) → RNCWebView.callInjectedJavaScriptBeforeContentLoaded
   // (lines 311-318): the script evaluated in the document that has just committed, whose own
-  // scripts may already have run, then the bridge object re-injected (lines 275-283). With a
-  // document-start script registered, the patched library skips this; without the feature it
-  // evaluates only for documents whose origin matches trustedOriginRules.
+  // scripts may already have run, then the bridge object re-injected (lines 275-283). The patched
+  // callInjectedJavaScriptBeforeContentLoaded(url) skips this while the document-start script
+  // is in use (rules set and the feature present), and otherwise evaluates only for a started
+  // address whose origin matches the rules (isTrustedOrigin).
   private async pageStarted(url: string): Promise<void> {
     this.lastLoadFailed = false;
     const props = this.props();
     const script = props.injectedJavaScriptBeforeContentLoaded;
     if (props.javaScriptEnabled === false || !script) return;
-    if (this.registered !== undefined) return;
     const rules = props.trustedOriginRules;
+    if (rules !== undefined && phoneFeatures.documentStartScript) return;
     if (rules !== undefined && !matchesOriginRules(this.inlineUrl !== undefined ? 'null' : originOf(url), rules)) return;
     await this.evaluate(`(function() {\n${script};\n})();`);
     await this.injectJavascriptObject();
@@ -513,15 +516,17 @@ export class WebViewDouble {
     this.scripts = this.scripts.then(async () => {
       await this.pageReady;
       trace('document-start script', wanted === undefined ? 'none' : wanted.script.length);
-      if (this.documentStartId !== undefined) {
-        await this.cdp!.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.documentStartId }).catch(() => undefined);
-        this.documentStartId = undefined;
+      // RNCWebView.updateDocumentStartScript (patched): the new script is added before the old
+      // one is removed.
+      const previous = this.documentStartId;
+      this.documentStartId = undefined;
+      if (wanted !== undefined) {
+        const source = `(function(){var matches=${MATCHES_ORIGIN_RULES};\nif(!matches(self.origin,${wanted.rules}))return;\n(function() {\n${wanted.script};\n})();})();`;
+        const { identifier } = await this.cdp!.send('Page.addScriptToEvaluateOnNewDocument', { source });
+        this.documentStartId = identifier;
+        trace('document-start script registered', identifier);
       }
-      if (wanted === undefined) return;
-      const source = `(function(){var matches=${MATCHES_ORIGIN_RULES};\nif(!matches(self.origin,${wanted.rules}))return;\n(function() {\n${wanted.script};\n})();})();`;
-      const { identifier } = await this.cdp!.send('Page.addScriptToEvaluateOnNewDocument', { source });
-      this.documentStartId = identifier;
-      trace('document-start script registered', identifier);
+      if (previous !== undefined) await this.cdp!.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
     }).catch(() => undefined);
   }
 
