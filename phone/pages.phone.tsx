@@ -23,6 +23,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   phoneFeatures.documentStartScript = true;
+  phoneFeatures.webMessageListener = true;
 });
 afterAll(async () => {
   await stopPhone();
@@ -75,6 +76,23 @@ test.each([
   expect(trusted.camera).toBe('granted');
   expect(await own.page.evaluate('window.requireModuleJs("ovix").getVariate("phone.secret")')).toBe('not for strangers');
   await own.unmount();
+});
+
+test.each([
+  ['the message listener', true],
+  ['the JavaScript interface', false],
+])("a frame of another origin in a trusted page posts calls through %s: none is dispatched, the page's own is", async (_path, listener) => {
+  phoneFeatures.webMessageListener = listener;
+  const framed = await show(`${LOCAL_WEB_ORIGIN}/phone/framed.html?frame=${encodeURIComponent(`${elsewhere.origin}/intruder.html`)}`, 'framed');
+  const frame = framed.page.frame({ url: `${elsewhere.origin}/intruder.html` });
+  await until('the frame posted', async () => (await frame?.title()) === 'posted');
+  await framed.view.settled();
+  // The page's own call, after the frame's: once it has arrived, the frame's would have too.
+  await framed.page.evaluate('window.requireModuleJs("ovix").setVariate("phone.framed", "own call")');
+  await until("the page's own call", () => bridgeStore.getVariate('phone.framed') === 'own call');
+  expect(bridgeStore.getVariate('phone.intruder')).toBeUndefined();
+  bridgeStore.setVariate('phone.framed', undefined);
+  await framed.unmount();
 });
 
 test('an inline document the app loads is bridged: its calls reach the app', async () => {
