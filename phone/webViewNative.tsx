@@ -37,6 +37,8 @@ type Props = {
   injectedJavaScript?: string;
   injectedJavaScriptObject?: string;
   trustedOriginRules?: string[];
+  userAgent?: string;
+  applicationNameForUserAgent?: string;
   javaScriptEnabled?: boolean;
   messagingModuleName?: string;
   hasOnOpenWindowEvent?: boolean;
@@ -502,6 +504,18 @@ export class WebViewDouble {
     });
   }
 
+  // Manager.setUserAgent / setApplicationNameForUserAgent / setUserAgentString (lines 226-257):
+  // the userAgent prop as it is, else the WebView's default user agent, a blank and the
+  // application name, else the default.
+  setUserAgent(userAgent: string | undefined, applicationName: string | undefined): void {
+    void this.post(async () => {
+      await this.pageReady;
+      const { userAgent: defaultUserAgent } = (await this.cdp!.send('Browser.getVersion')) as { userAgent: string };
+      const chosen = userAgent ?? (applicationName != null ? `${defaultUserAgent} ${applicationName}` : defaultUserAgent);
+      await this.cdp!.send('Emulation.setUserAgentOverride', { userAgent: chosen }).catch(() => undefined);
+    });
+  }
+
   // With DOCUMENT_START_SCRIPT, the patched library registers injectedJavaScriptBeforeContentLoaded
   // through WebViewCompat.addDocumentStartJavaScript(webView, script, rules), removing the old
   // registration and registering again whenever script or rules change. Chromium's
@@ -604,6 +618,9 @@ export const RNCWebView = forwardRef<WebViewDouble, Props>(function RNCWebView(p
     view.current!.setDocumentStartScript(props.injectedJavaScriptBeforeContentLoaded, rules);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.injectedJavaScriptBeforeContentLoaded, rulesKey]);
+  useEffect(() => {
+    view.current!.setUserAgent(props.userAgent, props.applicationNameForUserAgent);
+  }, [props.userAgent, props.applicationNameForUserAgent]);
   // The source comes after the other props of the same transaction (Manager 271-276).
   useEffect(() => {
     view.current!.setSource(props.newSource);
