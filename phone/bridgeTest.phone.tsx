@@ -1,20 +1,13 @@
 import { render } from '@testing-library/react-native';
 import BridgeTestPage from '../src/routes/bridge-test';
-import { bootApp, until } from './phoneHarness';
+import { until, withPhone } from './phoneHarness';
 import { PhoneApp } from './phoneRouter';
-import { liveViews, startPhone, stopPhone } from './webViewNative';
+import { liveViews } from './webViewNative';
 
 // The bridge self-test screen: its built-in inline document runs every check of the bridge,
 // a child page opened on the web page screen among them.
 
-jest.mock('expo-router', () => jest.requireActual('./routerDouble').expoRouterDouble);
-jest.mock('../src/gestureParts', () => ({ SwipeBack: ({ children }: { children: unknown }) => children }));
-
-beforeAll(async () => {
-  bootApp();
-  await startPhone();
-});
-afterAll(stopPhone);
+withPhone();
 
 type Result = { pass: number; total: number; pending: number; results: { name: string; passed: boolean }[] };
 

@@ -3,12 +3,11 @@ import { Linking } from 'react-native';
 import type { Page } from 'playwright-core';
 import { bridgeStore } from '../src/bridge/bridgeStore';
 import MainPage from '../src/routes/index';
-import { bootApp, shownView, until } from './phoneHarness';
-import { phoneFeatures, startPhone, stopPhone } from './webViewNative';
+import { shownView, until, withPhone } from './phoneHarness';
+import { phoneFeatures } from './webViewNative';
 
 // The main page showing front ends of the suite's own (phone/fixtures/scripts) from lighttpd.
 
-jest.mock('expo-router', () => ({ useFocusEffect: () => undefined, useIsFocused: () => true }));
 jest.mock('../src/config', () => {
   const config = jest.requireActual('../src/config');
   return { ...config, MAIN_WEB_URL: `${config.LOCAL_WEB_ORIGIN}/phone/scripts/index.html` };
@@ -16,11 +15,7 @@ jest.mock('../src/config', () => {
 
 type Seen = { where: string; api: boolean; visit: unknown; pageName: unknown };
 
-beforeAll(async () => {
-  bootApp();
-  await startPhone();
-});
-afterAll(stopPhone);
+withPhone();
 afterEach(() => {
   phoneFeatures.documentStartScript = true;
   phoneFeatures.uiThreadBusyMs = 0;

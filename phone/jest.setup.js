@@ -47,3 +47,8 @@ for (const name of ['ExpoIntentLauncher', 'ExpoTopicSubscriptionModule', 'ExpoNo
   globalThis.expo.modules[name] ??= {};
 }
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The router as the screens use it (phone/routerDouble.ts), and the swipe-back container
+// (Gesture Handler and Reanimated, which this suite does not run) as a plain container.
+jest.mock('expo-router', () => jest.requireActual('./routerDouble').expoRouterDouble);
+jest.mock('../src/gestureParts', () => ({ SwipeBack: ({ children }) => children }));

@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { BridgeWebView } from '../src/bridge/BridgeWebView';
 import { bridgeStore } from '../src/bridge/bridgeStore';
 import { LOCAL_WEB_ORIGIN } from '../src/config';
-import { bootApp, shownView, until } from './phoneHarness';
-import { phoneFeatures, startPhone, stopPhone, type WebViewDouble } from './webViewNative';
+import { shownView, until, withPhone } from './phoneHarness';
+import { phoneFeatures, type WebViewDouble } from './webViewNative';
 
 // The bridged web view alone, as the web page screen and the self-test show it, with pages of
 // the local web server, of another origin and inline.
@@ -15,9 +15,8 @@ const { startLighttpd } = require('./lighttpd') as typeof import('./lighttpd');
 
 let elsewhere: { origin: string; stop: () => Promise<void> };
 
+withPhone();
 beforeAll(async () => {
-  bootApp();
-  await startPhone();
   // Another origin: a second lighttpd, on another free port.
   elsewhere = await startLighttpd({ root: path.join(__dirname, 'fixtures') });
 });
@@ -25,10 +24,7 @@ afterEach(() => {
   phoneFeatures.documentStartScript = true;
   phoneFeatures.webMessageListener = true;
 });
-afterAll(async () => {
-  await stopPhone();
-  await elsewhere.stop();
-});
+afterAll(() => elsewhere.stop());
 
 /** Shows `url` in a bridged web view and waits for its document's load and what the app did then. */
 async function show(url: string, pageName: string): Promise<{ page: Page; view: WebViewDouble; unmount: () => Promise<void> }> {

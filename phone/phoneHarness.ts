@@ -1,14 +1,23 @@
 import type { Page } from 'playwright-core';
 import { runModuleBootstrap } from '../src/moduleBootstrap';
-import { liveViews, type WebViewDouble } from './webViewNative';
+import { liveViews, startPhone, stopPhone, type WebViewDouble } from './webViewNative';
 
 let booted = false;
 
 /** The bridge methods and page messages registered, as the root layout does at start. */
-export function bootApp(): void {
+function bootApp(): void {
   if (booted) return;
   booted = true;
   runModuleBootstrap();
+}
+
+/** A test file's phone: the app's bridge set up and a Chromium for its web views, closed at the end. */
+export function withPhone(): void {
+  beforeAll(async () => {
+    bootApp();
+    await startPhone();
+  });
+  afterAll(stopPhone);
 }
 
 /** Waits until `check` answers true (polled every 25 ms), failing after `ms` with `what`. */

@@ -1,22 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 import MainPage from '../src/routes/index';
-import { bootApp, until } from './phoneHarness';
+import { until, withPhone } from './phoneHarness';
 import { PhoneApp } from './phoneRouter';
-import { liveViews, startPhone, stopPhone } from './webViewNative';
+import { liveViews } from './webViewNative';
 
 // The demo front end opens a child page: the main page and the web page screen, each with its
 // own web view.
 
-jest.mock('expo-router', () => jest.requireActual('./routerDouble').expoRouterDouble);
-// The swipe-back container (Gesture Handler and Reanimated, not run here) as a plain container.
-jest.mock('../src/gestureParts', () => ({ SwipeBack: ({ children }: { children: unknown }) => children }));
-
-beforeAll(async () => {
-  bootApp();
-  await startPhone();
-});
-afterAll(stopPhone);
+withPhone();
 
 const statuses = (page: Page) => page.$$eval('#child-status li', (items) => items.map((item) => item.getAttribute('data-status')));
 
