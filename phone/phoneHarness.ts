@@ -36,8 +36,3 @@ export async function shownView(): Promise<{ view: WebViewDouble; page: Page }> 
   const page = await view.pageReady;
   return { view, page };
 }
-
-/** A value of the page's window, read in its current document. */
-export function windowValue<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(expression) as Promise<T>;
-}

@@ -8,7 +8,7 @@
 // sources; what the repository's patch (patches/react-native-webview+13.16.1.patch) changes is
 // named by its methods. Where the behaviour is Android's own WebView (not the library), the
 // comment says so.
-import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { act, forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -26,10 +26,11 @@ export const phoneFeatures = {
   uiThreadBusyMs: 0,
 };
 
-type NativeEvent = Record<string, unknown>;
-
 // QUORVO_PHONE_TRACE=1 prints what the double sees and does, in order.
 const trace = process.env.QUORVO_PHONE_TRACE === '1' ? (...parts: unknown[]) => process.stdout.write(`[phone ${Date.now() % 100000}] ${parts.map(String).join(' ')}\n`) : () => undefined;
+
+type NativeEvent = Record<string, unknown>;
+/** The native props the library's JavaScript hands its native component, as far as the double reads them. */
 type Props = {
   [handler: `on${string}`]: unknown;
   newSource?: { uri?: string; html?: string; baseUrl?: string };
@@ -71,13 +72,6 @@ export function liveViews(): WebViewDouble[] {
   return [...views].filter((view) => !view.destroyed);
 }
 
-/** The newest web view's Chromium page, once it exists. */
-export async function newestPage(): Promise<Page> {
-  const view = liveViews().at(-1);
-  if (view === undefined) throw new Error('no web view is shown');
-  return view.pageReady;
-}
-
 const originOf = (url: string): string => {
   try {
     return new URL(url).origin;
@@ -107,7 +101,7 @@ const MATCHES_ORIGIN_RULES = `function (origin, rules) {
     return match[2] ? name.slice(-host.length - 1) === '.' + host : name === host;
   });
 }`;
-export const matchesOriginRules = new Function(`return ${MATCHES_ORIGIN_RULES};`)() as (origin: string, rules: readonly string[]) => boolean;
+const matchesOriginRules = new Function(`return ${MATCHES_ORIGIN_RULES};`)() as (origin: string, rules: readonly string[]) => boolean;
 
 // The RNCWebViewMessagingModule callable module that WebView.android registers (its lines 45-56);
 // the Java side reaches it through mMessagingJSModule (RNCWebView 361-376).
@@ -605,13 +599,15 @@ export const nativeCommands = Object.fromEntries(
 export const RNCWebView = forwardRef<WebViewDouble, Props>(function RNCWebView(props, ref) {
   const propsRef = useRef(props);
   propsRef.current = props;
+  // The native view exists from the mount to the unmount (Manager.createViewInstance and
+  // onDropViewInstance); a render React throws away makes none.
   const view = useRef<WebViewDouble | undefined>(undefined);
-  view.current ??= new WebViewDouble(() => propsRef.current);
-  useImperativeHandle(ref, () => view.current!, []);
-  useEffect(() => {
-    const current = view.current!;
-    return () => void current.destroy();
+  useLayoutEffect(() => {
+    const created = new WebViewDouble(() => propsRef.current);
+    view.current = created;
+    return () => void created.destroy();
   }, []);
+  useImperativeHandle(ref, () => view.current!, []);
   const rules = props.trustedOriginRules;
   const rulesKey = JSON.stringify(rules ?? null);
   useEffect(() => {
