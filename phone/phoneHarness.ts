@@ -14,6 +14,9 @@ function bootApp(): void {
 /** A test file's phone: the app's bridge set up and a Chromium for its web views, closed at the end. */
 export function withPhone(): void {
   beforeAll(async () => {
+    // The web views' events come as on the phone, whenever Chromium sends them, and React
+    // schedules their updates itself; only the test's own steps run inside act.
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
     bootApp();
     await startPhone();
   });

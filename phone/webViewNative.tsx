@@ -8,7 +8,7 @@
 // sources; what the repository's patch (patches/react-native-webview+13.16.1.patch) changes is
 // named by its methods. Where the behaviour is Android's own WebView (not the library), the
 // comment says so.
-import { act, forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -181,10 +181,7 @@ export class WebViewDouble {
     const handler = this.props()[name];
     trace('event', name, nativeEvent.url ?? nativeEvent.targetUrl ?? '', typeof handler === 'function' ? '' : '(no handler)');
     if (typeof handler !== 'function') return;
-    // Events reach React as the renderer's own updates do (inside act, as Jest wants them).
-    act(() => {
-      handler({ nativeEvent, persist() {}, isDefaultPrevented: () => false, preventDefault() {} });
-    });
+    handler({ nativeEvent, persist() {}, isDefaultPrevented: () => false, preventDefault() {} });
   }
 
   private async open(): Promise<Page> {
@@ -264,9 +261,7 @@ export class WebViewDouble {
         if (this.destroyed || this.gone) return;
         const event = { ...(await this.webViewEvent(url)), data };
         trace('message', url, data.slice(0, 80));
-        act(() => {
-          messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
-        });
+        messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
       });
     });
   }
@@ -444,9 +439,7 @@ export class WebViewDouble {
         setTimeout(() => resolve(undefined), 250);
       });
       const event = { ...(await this.webViewEvent(url)), ...(await facts), lockIdentifier };
-      act(() => {
-        module.onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
-      });
+      module.onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
       const override = await decided;
       trace('shouldOverrideUrlLoading', url, override === undefined ? 'no answer: allowed' : override ? 'refused' : 'allowed');
       locks.delete(lockIdentifier);
