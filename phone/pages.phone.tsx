@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import path from 'node:path';
+import { Linking } from 'react-native';
 import type { Page } from 'playwright-core';
 import { BridgeWebView } from '../src/bridge/BridgeWebView';
 import { bridgeStore } from '../src/bridge/bridgeStore';
@@ -90,6 +91,23 @@ test.each([
   expect(bridgeStore.getVariate('phone.intruder')).toBeUndefined();
   bridgeStore.setVariate('phone.framed', undefined);
   await framed.unmount();
+});
+
+test('a page of another origin opens telephone, mail and SMS addresses only on a tap, and no other scheme', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const untapped = await show(`${elsewhere.origin}/launcher.html?untapped`, 'untapped');
+  await until('the untapped attempt', async () => (await untapped.page.title()) === 'tried');
+  await untapped.view.settled();
+  await untapped.unmount();
+
+  const tapped = await show(`${elsewhere.origin}/launcher.html`, 'tapped');
+  await tapped.page.click('#app');
+  await tapped.page.click('#tel');
+  await until('the call handed to the system', () => openURL.mock.calls.length > 0);
+  await tapped.view.settled();
+  expect(openURL.mock.calls).toEqual([['tel:+100']]);
+  openURL.mockRestore();
+  await tapped.unmount();
 });
 
 test('an inline document the app loads is bridged: its calls reach the app', async () => {

@@ -140,6 +140,7 @@ export class WebViewDouble {
   private ui: Promise<unknown> = Promise.resolve();
   private scripts: Promise<unknown> = Promise.resolve();
   private mainFrameId = '';
+  private lastGestureAt = 0;
   private lastLoadFailed = false;
   private loadFinished = false;
   private documentStartId: string | undefined;
@@ -199,7 +200,15 @@ export class WebViewDouble {
       const url = phoneFeatures.webMessageListener ? this.frameOrigin(source.frame) : this.currentUrl();
       this.onMessage(String(data), url);
     });
+    // A user's input in the main document, for the gesture of the navigations it starts (below).
+    await page.exposeBinding('__quorvoPhoneGesture', (source) => {
+      if (source.frame === page.mainFrame()) this.lastGestureAt = Date.now();
+    });
     await page.addInitScript(() => {
+      const gesture = (window as unknown as { __quorvoPhoneGesture: () => void }).__quorvoPhoneGesture;
+      for (const type of ['pointerdown', 'keydown', 'click']) {
+        window.addEventListener(type, (event) => event.isTrusted && gesture(), true);
+      }
       const post = (window as unknown as { __quorvoPhonePost: (data: string) => void }).__quorvoPhonePost;
       const holder = window as unknown as { ReactNativeWebView?: Record<string, unknown> };
       holder.ReactNativeWebView = holder.ReactNativeWebView || {};
@@ -414,16 +423,13 @@ export class WebViewDouble {
   }
 
   // The patched library adds the request's isForMainFrame and hasGesture to the event (Client,
-  // createRequestEvent). Chromium's transient user activation of the main document stands for
-  // the gesture; a frame's navigation counts as without one, and so does a navigation whose
-  // document no longer answers (one to a web address, under way).
-  private async requestFacts(frameId: string): Promise<{ isTopFrame: boolean; hasGesture: boolean }> {
+  // createRequestEvent). A gesture is a user's input in the main document within Chromium's
+  // transient activation time (5 s) before the request; a frame's navigation counts as without
+  // one. (Chromium's protocol cannot be asked the document's own activation while a navigation
+  // is under way: it answers only once the next document commits.)
+  private requestFacts(frameId: string): { isTopFrame: boolean; hasGesture: boolean } {
     const isTopFrame = frameId === this.mainFrameId;
-    if (!isTopFrame) return { isTopFrame, hasGesture: false };
-    // A document that is handing over to the next one may not answer: no gesture then.
-    const asked = this.cdp!.send('Runtime.evaluate', { expression: 'navigator.userActivation.isActive', returnByValue: true }).catch(() => undefined);
-    const answer = (await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 100))])) as { result?: { value?: unknown } } | undefined;
-    return { isTopFrame, hasGesture: answer?.result?.value === true };
+    return { isTopFrame, hasGesture: isTopFrame && Date.now() - this.lastGestureAt < 5000 };
   }
 
   private shouldOverride(url: string, frameId: string): Promise<boolean> {
@@ -438,7 +444,7 @@ export class WebViewDouble {
         locks.set(lockIdentifier, (shouldStart) => resolve(!shouldStart));
         setTimeout(() => resolve(undefined), 250);
       });
-      const event = { ...(await this.webViewEvent(url)), ...(await facts), lockIdentifier };
+      const event = { ...(await this.webViewEvent(url)), ...facts, lockIdentifier };
       module.onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
       const override = await decided;
       trace('shouldOverrideUrlLoading', url, override === undefined ? 'no answer: allowed' : override ? 'refused' : 'allowed');
