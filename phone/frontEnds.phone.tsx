@@ -23,6 +23,19 @@ afterEach(() => {
 
 const seen = (page: Page) => page.evaluate(() => ({ first: (window as unknown as { __first: boolean }).__first, seen: (window as unknown as { __seen: Seen[] }).__seen }));
 const loaded = (page: Page, marker: string) => page.waitForFunction((text) => document.readyState === 'complete' && document.getElementById('marker')?.textContent === text, marker);
+/** Links of the app's scheme as the system hands them over, and those the page's document got. */
+function deepLinks(page: Page) {
+  const addListener = Linking.addEventListener as jest.Mock;
+  const listeners = addListener.mock.calls.filter(([type]) => type === 'url').map(([, listener]) => listener as (event: { url: string }) => void);
+  return {
+    links: () => page.evaluate('window.__links') as Promise<string[]>,
+    sendLink: (url: string) =>
+      act(() => {
+        listeners.at(-1)?.({ url });
+      }),
+  };
+}
+
 const every = (visit: string) => ['head', 'body', 'inline module', 'module'].map((where) => ({ where, api: true, visit, pageName: 'main' }));
 
 test('every first script of the document has the page API with the store, on the first load and after a reload; the first resume reaches a handler set at DOMContentLoaded', async () => {
@@ -67,16 +80,10 @@ test("a store change of the page, then a navigation: the next document's first s
 
 test('a telephone link goes to the system and the page stays, loaded: a link that comes next reaches it before the stay timer', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  const addListener = Linking.addEventListener as jest.Mock;
-  addListener.mockClear();
   const screen = await render(<MainPage />);
   const { page } = await shownView();
   await loaded(page, 'scripts');
-  const links = () => page.evaluate(() => (window as unknown as { __links: string[] }).__links);
-  const sendLink = (url: string) =>
-    act(() => {
-      for (const [type, listener] of addListener.mock.calls) if (type === 'url') listener({ url });
-    });
+  const { links, sendLink } = deepLinks(page);
   // A first link, once the page is ready for links.
   await sendLink('quorvo://dialog/1');
   await until('the first link', async () => (await links()).length === 1);

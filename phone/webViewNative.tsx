@@ -141,6 +141,10 @@ export class WebViewDouble {
   private scripts: Promise<unknown> = Promise.resolve();
   private mainFrameId = '';
   private lastGestureAt = 0;
+  // Scripts for the main document, and its open request for them (see open()).
+  private scriptsForPage: string[] = [];
+  private pull: { id: string; resolve: (scripts: string[]) => void } | undefined;
+  private goneDocuments = new Set<string>();
   private lastLoadFailed = false;
   private loadFinished = false;
   private documentStartId: string | undefined;
@@ -200,11 +204,48 @@ export class WebViewDouble {
       const url = phoneFeatures.webMessageListener ? this.frameOrigin(source.frame) : this.currentUrl();
       this.onMessage(String(data), url);
     });
+    // WebView.evaluateJavascript runs a script in the document the main frame shows at that
+    // moment, also while a navigation away from it is under way (Chromium's Runtime.evaluate
+    // would wait for the next document). Each main document asks for the scripts meant for it
+    // (a pull that the double answers once it has some) and says when it goes (pagehide), so a
+    // script reaches the document shown when it is sent, or the next one once that one starts.
+    await page.exposeBinding('__quorvoPhonePull', (source, id: string) => {
+      if (source.frame !== page.mainFrame() || this.goneDocuments.has(id)) return new Promise<string[]>(() => undefined);
+      return new Promise<string[]>((resolve) => {
+        this.pull = { id, resolve };
+        this.flushScripts();
+      });
+    });
+    await page.exposeBinding('__quorvoPhoneGone', (_source, id: string) => {
+      this.goneDocuments.add(id);
+      if (this.pull?.id === id) this.pull = undefined;
+    });
     // A user's input in the main document, for the gesture of the navigations it starts (below).
     await page.exposeBinding('__quorvoPhoneGesture', (source) => {
       if (source.frame === page.mainFrame()) this.lastGestureAt = Date.now();
     });
     await page.addInitScript(() => {
+      const phone = window as unknown as { __quorvoPhonePull: (id: string) => Promise<string[]>; __quorvoPhoneGone: (id: string) => void };
+      if (window === window.top) {
+        const pull = phone.__quorvoPhonePull;
+        const gone = phone.__quorvoPhoneGone;
+        const run = window.eval;
+        const id = Math.random().toString(36).slice(2);
+        window.addEventListener('pagehide', () => gone(id), true);
+        const next = (): void => {
+          void pull(id).then((scripts) => {
+            for (const script of scripts) {
+              try {
+                run(script);
+              } catch {
+                // A failing script fails alone, as evaluateJavascript's.
+              }
+            }
+            next();
+          });
+        };
+        next();
+      }
       const gesture = (window as unknown as { __quorvoPhoneGesture: () => void }).__quorvoPhoneGesture;
       for (const type of ['pointerdown', 'keydown', 'click']) {
         window.addEventListener(type, (event) => event.isTrusted && gesture(), true);
@@ -540,8 +581,15 @@ export class WebViewDouble {
   private async evaluate(script: string): Promise<void> {
     trace('evaluate', script.length, JSON.stringify(script.slice(0, 60)));
     if (this.gone || this.page === undefined) return;
-    await this.cdp!.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
-    trace('evaluated', script.length);
+    this.scriptsForPage.push(script);
+    this.flushScripts();
+  }
+
+  private flushScripts(): void {
+    const pull = this.pull;
+    if (pull === undefined || this.scriptsForPage.length === 0) return;
+    this.pull = undefined;
+    pull.resolve(this.scriptsForPage.splice(0));
   }
 
   private command(name: string, run: () => Promise<unknown>): void {
