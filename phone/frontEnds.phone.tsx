@@ -3,12 +3,11 @@ import { Linking } from 'react-native';
 import type { Page } from 'playwright-core';
 import { bridgeStore } from '../src/bridge/bridgeStore';
 import MainPage from '../src/routes/index';
-import { bootApp, shownView, until } from './phoneHarness';
-import { phoneFeatures, startPhone, stopPhone } from './webViewNative';
+import { shownView, until, withPhone } from './phoneHarness';
+import { phoneFeatures } from './webViewNative';
 
 // The main page showing front ends of the suite's own (phone/fixtures/scripts) from lighttpd.
 
-jest.mock('expo-router', () => ({ useFocusEffect: () => undefined, useIsFocused: () => true }));
 jest.mock('../src/config', () => {
   const config = jest.requireActual('../src/config');
   return { ...config, MAIN_WEB_URL: `${config.LOCAL_WEB_ORIGIN}/phone/scripts/index.html` };
@@ -16,11 +15,7 @@ jest.mock('../src/config', () => {
 
 type Seen = { where: string; api: boolean; visit: unknown; pageName: unknown };
 
-beforeAll(async () => {
-  bootApp();
-  await startPhone();
-});
-afterAll(stopPhone);
+withPhone();
 afterEach(() => {
   phoneFeatures.documentStartScript = true;
   phoneFeatures.uiThreadBusyMs = 0;
@@ -28,12 +23,25 @@ afterEach(() => {
 
 const seen = (page: Page) => page.evaluate(() => ({ first: (window as unknown as { __first: boolean }).__first, seen: (window as unknown as { __seen: Seen[] }).__seen }));
 const loaded = (page: Page, marker: string) => page.waitForFunction((text) => document.readyState === 'complete' && document.getElementById('marker')?.textContent === text, marker);
+/** Links of the app's scheme as the system hands them over, and those the page's document got. */
+function deepLinks(page: Page) {
+  const addListener = Linking.addEventListener as jest.Mock;
+  const listeners = addListener.mock.calls.filter(([type]) => type === 'url').map(([, listener]) => listener as (event: { url: string }) => void);
+  return {
+    links: () => page.evaluate('window.__links') as Promise<string[]>,
+    sendLink: (url: string) =>
+      act(() => {
+        listeners.at(-1)?.({ url });
+      }),
+  };
+}
+
 const every = (visit: string) => ['head', 'body', 'inline module', 'module'].map((where) => ({ where, api: true, visit, pageName: 'main' }));
 
 test('every first script of the document has the page API with the store, on the first load and after a reload; the first resume reaches a handler set at DOMContentLoaded', async () => {
   bridgeStore.setVariate('phone.visit', 'first');
   const screen = await render(<MainPage />);
-  const { page } = await shownView();
+  const { page, view } = await shownView();
   await loaded(page, 'scripts');
   await until('the first resume', () => page.evaluate(() => (window as unknown as { __resumes: number[] }).__resumes.length > 0));
   expect(await page.evaluate(() => (window as unknown as { __resumes: number[] }).__resumes)).toEqual([0]);
@@ -42,9 +50,13 @@ test('every first script of the document has the page API with the store, on the
   expect(firstLoad.seen).toEqual(expect.arrayContaining(every('first')));
   expect(firstLoad.seen).toHaveLength(4);
 
-  bridgeStore.setVariate('phone.visit', 'reloaded');
+  // The app's store changes, the app has told its web view, then the page reloads.
+  await act(async () => {
+    bridgeStore.setVariate('phone.visit', 'reloaded');
+  });
+  await view.settled();
   await page.evaluate(() => location.reload());
-  await page.waitForFunction(() => (window as unknown as { __seen?: unknown[] }).__seen?.length === 4 && document.readyState === 'complete');
+  await page.waitForFunction('window.__seen && window.__seen.length === 4 && document.readyState === "complete"');
   const reload = await seen(page);
   expect(reload.first).toBe(true);
   expect(reload.seen).toEqual(expect.arrayContaining(every('reloaded')));
@@ -68,16 +80,10 @@ test("a store change of the page, then a navigation: the next document's first s
 
 test('a telephone link goes to the system and the page stays, loaded: a link that comes next reaches it before the stay timer', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  const addListener = Linking.addEventListener as jest.Mock;
-  addListener.mockClear();
   const screen = await render(<MainPage />);
   const { page } = await shownView();
   await loaded(page, 'scripts');
-  const links = () => page.evaluate(() => (window as unknown as { __links: string[] }).__links);
-  const sendLink = (url: string) =>
-    act(() => {
-      for (const [type, listener] of addListener.mock.calls) if (type === 'url') listener({ url });
-    });
+  const { links, sendLink } = deepLinks(page);
   // A first link, once the page is ready for links.
   await sendLink('quorvo://dialog/1');
   await until('the first link', async () => (await links()).length === 1);

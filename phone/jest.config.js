@@ -6,12 +6,14 @@ const android = require('jest-expo/android/jest-preset');
 const universal = require('jest-expo/jest-preset');
 
 // The Android preset's transform, with the Expo Babel preset the universal one adds (the project
-// has no Babel configuration file of its own): the code is compiled as Metro compiles it for Android.
+// has no Babel configuration file of its own): the code is compiled as Metro compiles it for
+// Android, dynamic imports aside (phone/dynamicImportPlugin.js).
 const transform = Object.fromEntries(
   Object.entries(android.transform).map(([pattern, entry]) => {
     const universalEntry = universal.transform[pattern];
     if (!Array.isArray(entry) || !Array.isArray(universalEntry)) return [pattern, entry];
-    return [pattern, [entry[0], { ...universalEntry[1], caller: entry[1].caller }]];
+    const plugins = [...(universalEntry[1].plugins ?? []), require.resolve('./dynamicImportPlugin')];
+    return [pattern, [entry[0], { ...universalEntry[1], caller: entry[1].caller, plugins }]];
   }),
 );
 

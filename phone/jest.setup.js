@@ -46,4 +46,16 @@ jest.mock('../modules/QuorvoWebServer', () => {
 for (const name of ['ExpoIntentLauncher', 'ExpoTopicSubscriptionModule', 'ExpoNotificationChannelManager', 'ExpoNotificationChannelGroupManager']) {
   globalThis.expo.modules[name] ??= {};
 }
+// The notification channel the app sets up, and a notification permission not asked for yet, as
+// Android answers them (jest-expo's stand-ins answer nothing).
+globalThis.expo.modules.ExpoNotificationChannelManager.setNotificationChannelAsync ??= async (id, channel) => ({ id, ...channel });
+jest.mock('expo-notifications/build/NotificationPermissionsModule', () => {
+  const undetermined = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never', android: { importance: 3 } };
+  return { __esModule: true, default: { getPermissionsAsync: async () => undetermined, requestPermissionsAsync: async () => undetermined } };
+});
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The router as the screens use it (phone/routerDouble.ts), and the swipe-back container
+// (Gesture Handler and Reanimated, which this suite does not run) as a plain container.
+jest.mock('expo-router', () => jest.requireActual('./routerDouble').expoRouterDouble);
+jest.mock('../src/gestureParts', () => ({ SwipeBack: ({ children }) => children }));

@@ -24,7 +24,9 @@ function loadModule(file, imports = {}) {
   const local = (name) => {
     if (name in imports) return imports[name];
     if (name.startsWith('.')) {
-      const target = path.resolve(path.dirname(file), name);
+      const base = path.resolve(path.dirname(file), name);
+      const target = ['', '.ts', '.js', '.json'].map((ending) => base + ending).find((candidate) => fs.existsSync(candidate) && fs.statSync(candidate).isFile());
+      if (target === undefined) throw new Error(`${file}: cannot find ${name}`);
       return target.endsWith('.json') ? JSON.parse(fs.readFileSync(target, 'utf8')) : loadModule(target, imports);
     }
     return require(name);

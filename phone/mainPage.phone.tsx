@@ -2,18 +2,12 @@ import { act, render } from '@testing-library/react-native';
 import { bridgeStore } from '../src/bridge/bridgeStore';
 import { LOCAL_WEB_ORIGIN } from '../src/config';
 import MainPage from '../src/routes/index';
-import { bootApp, shownView, until } from './phoneHarness';
-import { liveViews, phoneFaults, startPhone, stopPhone } from './webViewNative';
+import { shownView, until, withPhone } from './phoneHarness';
+import { liveViews, phoneFaults } from './webViewNative';
 
 // The main page as on the phone, showing the bundled demo front end from lighttpd.
 
-jest.mock('expo-router', () => ({ useFocusEffect: () => undefined, useIsFocused: () => true }));
-
-beforeAll(async () => {
-  bootApp();
-  await startPhone();
-});
-afterAll(stopPhone);
+withPhone();
 
 test("the demo front end: its bridge, the first resume, a variable and a cache set from the page, and a new window", async () => {
   const screen = await render(<MainPage />);

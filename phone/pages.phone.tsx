@@ -1,11 +1,12 @@
 import { render } from '@testing-library/react-native';
 import path from 'node:path';
+import { Linking } from 'react-native';
 import type { Page } from 'playwright-core';
 import { BridgeWebView } from '../src/bridge/BridgeWebView';
 import { bridgeStore } from '../src/bridge/bridgeStore';
 import { LOCAL_WEB_ORIGIN } from '../src/config';
-import { bootApp, shownView, until } from './phoneHarness';
-import { startPhone, stopPhone, type WebViewDouble } from './webViewNative';
+import { shownView, until, withPhone } from './phoneHarness';
+import { phoneFeatures, type WebViewDouble } from './webViewNative';
 
 // The bridged web view alone, as the web page screen and the self-test show it, with pages of
 // the local web server, of another origin and inline.
@@ -15,16 +16,16 @@ const { startLighttpd } = require('./lighttpd') as typeof import('./lighttpd');
 
 let elsewhere: { origin: string; stop: () => Promise<void> };
 
+withPhone();
 beforeAll(async () => {
-  bootApp();
-  await startPhone();
   // Another origin: a second lighttpd, on another free port.
   elsewhere = await startLighttpd({ root: path.join(__dirname, 'fixtures') });
 });
-afterAll(async () => {
-  await stopPhone();
-  await elsewhere.stop();
+afterEach(() => {
+  phoneFeatures.documentStartScript = true;
+  phoneFeatures.webMessageListener = true;
 });
+afterAll(() => elsewhere.stop());
 
 /** Shows `url` in a bridged web view and waits for its document's load and what the app did then. */
 async function show(url: string, pageName: string): Promise<{ page: Page; view: WebViewDouble; unmount: () => Promise<void> }> {
@@ -50,7 +51,11 @@ type Probe = { head: string; body: string; captured: string[]; camera: string };
 const probe = (page: Page): Promise<Probe> =>
   page.evaluate('window.__probe.camera.then((camera) => ({ head: window.__probe.head, body: window.__probe.body, captured: window.__probe.captured, camera }))') as Promise<Probe>;
 
-test('a page of another origin gets no page script, no store and no camera; the same page on the local origin gets all three', async () => {
+test.each([
+  ['with', true],
+  ['without', false],
+])('%s the document-start feature: a page of another origin gets no page script, no store and no camera; the same page on the local origin gets all three', async (_with, feature) => {
+  phoneFeatures.documentStartScript = feature;
   bridgeStore.setVariate('phone.secret', 'not for strangers');
   const stranger = await show(`${elsewhere.origin}/untrusted.html`, 'stranger');
   // A while for anything the app would still send after the load.
@@ -62,10 +67,47 @@ test('a page of another origin gets no page script, no store and no camera; the 
 
   const own = await show(`${LOCAL_WEB_ORIGIN}/phone/untrusted.html`, 'own');
   const trusted = await probe(own.page);
-  expect(trusted.head).toBe('function');
+  // Without the feature the page script comes when the document has started, before or after
+  // its first script.
+  expect(trusted.head).toEqual(feature ? 'function' : expect.stringMatching(/^(function|undefined)$/));
+  expect(await own.page.evaluate('typeof window.requireModuleJs')).toBe('function');
   expect(trusted.camera).toBe('granted');
-  expect(trusted.captured.some((snapshot) => snapshot.includes('not for strangers'))).toBe(true);
+  expect(await own.page.evaluate('window.requireModuleJs("ovix").getVariate("phone.secret")')).toBe('not for strangers');
   await own.unmount();
+});
+
+test.each([
+  ['the message listener', true],
+  ['the JavaScript interface', false],
+])("a frame of another origin in a trusted page posts calls through %s: none is dispatched, the page's own is", async (_path, listener) => {
+  phoneFeatures.webMessageListener = listener;
+  const framed = await show(`${LOCAL_WEB_ORIGIN}/phone/framed.html?frame=${encodeURIComponent(`${elsewhere.origin}/intruder.html`)}`, 'framed');
+  const frame = framed.page.frame({ url: `${elsewhere.origin}/intruder.html` });
+  await until('the frame posted', async () => (await frame?.title()) === 'posted');
+  await framed.view.settled();
+  // The page's own call, after the frame's: once it has arrived, the frame's would have too.
+  await framed.page.evaluate('window.requireModuleJs("ovix").setVariate("phone.framed", "own call")');
+  await until("the page's own call", () => bridgeStore.getVariate('phone.framed') === 'own call');
+  expect(bridgeStore.getVariate('phone.intruder')).toBeUndefined();
+  bridgeStore.setVariate('phone.framed', undefined);
+  await framed.unmount();
+});
+
+test('a page of another origin opens telephone, mail and SMS addresses only on a tap, and no other scheme', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const untapped = await show(`${elsewhere.origin}/launcher.html?untapped`, 'untapped');
+  await until('the untapped attempt', async () => (await untapped.page.title()) === 'tried');
+  await untapped.view.settled();
+  await untapped.unmount();
+
+  const tapped = await show(`${elsewhere.origin}/launcher.html`, 'tapped');
+  await tapped.page.click('#app');
+  await tapped.page.click('#tel');
+  await until('the call handed to the system', () => openURL.mock.calls.length > 0);
+  await tapped.view.settled();
+  expect(openURL.mock.calls).toEqual([['tel:+100']]);
+  openURL.mockRestore();
+  await tapped.unmount();
 });
 
 test('an inline document the app loads is bridged: its calls reach the app', async () => {

@@ -1,14 +1,26 @@
 import type { Page } from 'playwright-core';
 import { runModuleBootstrap } from '../src/moduleBootstrap';
-import { liveViews, type WebViewDouble } from './webViewNative';
+import { liveViews, startPhone, stopPhone, type WebViewDouble } from './webViewNative';
 
 let booted = false;
 
 /** The bridge methods and page messages registered, as the root layout does at start. */
-export function bootApp(): void {
+function bootApp(): void {
   if (booted) return;
   booted = true;
   runModuleBootstrap();
+}
+
+/** A test file's phone: the app's bridge set up and a Chromium for its web views, closed at the end. */
+export function withPhone(): void {
+  beforeAll(async () => {
+    // The web views' events come as on the phone, whenever Chromium sends them, and React
+    // schedules their updates itself; only the test's own steps run inside act.
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    bootApp();
+    await startPhone();
+  });
+  afterAll(stopPhone);
 }
 
 /** Waits until `check` answers true (polled every 25 ms), failing after `ms` with `what`. */
@@ -26,9 +38,4 @@ export async function shownView(): Promise<{ view: WebViewDouble; page: Page }> 
   const view = liveViews().at(-1)!;
   const page = await view.pageReady;
   return { view, page };
-}
-
-/** A value of the page's window, read in its current document. */
-export function windowValue<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(expression) as Promise<T>;
 }

@@ -4,9 +4,11 @@
 // library's Java/Kotlin does with each prop, command and WebView callback. Each behaviour names
 // the source lines it follows, in android/src/main/java/com/reactnativecommunity/webview/:
 // RNCWebView.java (RNCWebView), RNCWebViewClient.java (Client), RNCWebChromeClient.java
-// (Chrome), RNCWebViewManagerImpl.kt (Manager). Where the lines are Android's own WebView
-// (not the library), the comment says so.
-import { act, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+// (Chrome), RNCWebViewManagerImpl.kt (Manager). Line numbers are those of the unpatched 13.16.1
+// sources; what the repository's patch (patches/react-native-webview+13.16.1.patch) changes is
+// named by its methods. Where the behaviour is Android's own WebView (not the library), the
+// comment says so.
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -24,7 +26,11 @@ export const phoneFeatures = {
   uiThreadBusyMs: 0,
 };
 
+// QUORVO_PHONE_TRACE=1 prints what the double sees and does, in order.
+const trace = process.env.QUORVO_PHONE_TRACE === '1' ? (...parts: unknown[]) => process.stdout.write(`[phone ${Date.now() % 100000}] ${parts.map(String).join(' ')}\n`) : () => undefined;
+
 type NativeEvent = Record<string, unknown>;
+/** The native props the library's JavaScript hands its native component, as far as the double reads them. */
 type Props = {
   [handler: `on${string}`]: unknown;
   newSource?: { uri?: string; html?: string; baseUrl?: string };
@@ -32,6 +38,8 @@ type Props = {
   injectedJavaScript?: string;
   injectedJavaScriptObject?: string;
   trustedOriginRules?: string[];
+  userAgent?: string;
+  applicationNameForUserAgent?: string;
   javaScriptEnabled?: boolean;
   messagingModuleName?: string;
   hasOnOpenWindowEvent?: boolean;
@@ -64,13 +72,6 @@ export function liveViews(): WebViewDouble[] {
   return [...views].filter((view) => !view.destroyed);
 }
 
-/** The newest web view's Chromium page, once it exists. */
-export async function newestPage(): Promise<Page> {
-  const view = liveViews().at(-1);
-  if (view === undefined) throw new Error('no web view is shown');
-  return view.pageReady;
-}
-
 const originOf = (url: string): string => {
   try {
     return new URL(url).origin;
@@ -81,24 +82,26 @@ const originOf = (url: string): string => {
 
 /**
  * androidx.webkit's allowedOriginRules (WebViewCompat.addDocumentStartJavaScript and
- * addWebMessageListener): "*", or scheme://host[:port] where host may start with "*." for
- * subdomains. Reading of the androidx documentation alone.
+ * addWebMessageListener), as the patched RNCWebView.isTrustedOrigin reads them: "*", or
+ * scheme://host[:port] where host may start with "*." for subdomains. Plain JavaScript text, so
+ * the same rule runs here and inside each document (this file is compiled for Android; a compiled
+ * function would reach Chromium with helpers it lacks).
  */
-export function matchesOriginRules(origin: string, rules: readonly string[]): boolean {
-  if (rules.includes('*')) return true;
+const MATCHES_ORIGIN_RULES = `function (origin, rules) {
+  if (rules.indexOf('*') >= 0) return true;
   if (origin === 'null') return false;
-  const url = new URL(origin);
-  return rules.some((rule) => {
-    const match = /^([a-z][a-z0-9+.-]*):\/\/(\*\.)?([^:/]+)(?::(\d+))?$/i.exec(rule);
-    if (match === null) return false;
-    const [, scheme, wildcard, host, port] = match;
-    if (`${scheme!.toLowerCase()}:` !== url.protocol) return false;
-    const defaultPort = url.protocol === 'https:' ? '443' : '80';
-    if ((port ?? defaultPort) !== (url.port || defaultPort)) return false;
-    const name = url.hostname.toLowerCase();
-    return wildcard ? name.endsWith(`.${host!.toLowerCase()}`) : name === host!.toLowerCase();
+  var url = new URL(origin);
+  var defaultPort = url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '';
+  return rules.some(function (rule) {
+    var match = /^([a-z][a-z0-9+.-]*):\\/\\/(\\*\\.)?([^:/]+)(?::(\\d+))?$/i.exec(rule);
+    if (match === null || match[1].toLowerCase() + ':' !== url.protocol) return false;
+    if ((match[4] || defaultPort) !== (url.port || defaultPort)) return false;
+    var name = url.hostname.toLowerCase();
+    var host = match[3].toLowerCase();
+    return match[2] ? name.slice(-host.length - 1) === '.' + host : name === host;
   });
-}
+}`;
+const matchesOriginRules = new Function(`return ${MATCHES_ORIGIN_RULES};`)() as (origin: string, rules: readonly string[]) => boolean;
 
 // The RNCWebViewMessagingModule callable module that WebView.android registers (its lines 45-56);
 // the Java side reaches it through mMessagingJSModule (RNCWebView 361-376).
@@ -135,6 +138,13 @@ export class WebViewDouble {
   private props: () => Props;
   // The WebView's one UI thread: callbacks and posted runnables run on it in order.
   private ui: Promise<unknown> = Promise.resolve();
+  private scripts: Promise<unknown> = Promise.resolve();
+  private mainFrameId = '';
+  private lastGestureAt = 0;
+  // Scripts for the main document, and its open request for them (see open()).
+  private scriptsForPage: string[] = [];
+  private pull: { id: string; resolve: (scripts: string[]) => void } | undefined;
+  private goneDocuments = new Set<string>();
   private lastLoadFailed = false;
   private loadFinished = false;
   private documentStartId: string | undefined;
@@ -143,6 +153,8 @@ export class WebViewDouble {
   // An inline document's address as the WebView reports it (loadDataWithBaseURL's history URL).
   private inlineUrl: string | undefined;
   private sourceKey: string | undefined;
+  // The html loaded with a base address: a load of that address (the first, a reload) answers it.
+  private inlineDocument: { url: string; html: string } | undefined;
 
   constructor(props: () => Props) {
     this.props = props;
@@ -150,13 +162,15 @@ export class WebViewDouble {
     this.pageReady = this.open();
   }
 
-  /** Resolves once the view's UI thread has nothing more queued. */
+  /** Resolves once the view's UI thread has nothing more queued, registrations included. */
   async settled(): Promise<void> {
     let last: Promise<unknown>;
+    let lastScripts: Promise<unknown>;
     do {
       last = this.ui;
-      await last;
-    } while (last !== this.ui);
+      lastScripts = this.scripts;
+      await Promise.all([last, lastScripts]);
+    } while (last !== this.ui || lastScripts !== this.scripts);
   }
 
   private post<T>(run: () => Promise<T> | T): Promise<T> {
@@ -170,11 +184,9 @@ export class WebViewDouble {
   private emit(name: `on${string}`, nativeEvent: NativeEvent): void {
     if (this.destroyed) return;
     const handler = this.props()[name];
+    trace('event', name, nativeEvent.url ?? nativeEvent.targetUrl ?? '', typeof handler === 'function' ? '' : '(no handler)');
     if (typeof handler !== 'function') return;
-    // Events reach React as the renderer's own updates do (inside act, as Jest wants them).
-    act(() => {
-      handler({ nativeEvent, persist() {}, isDefaultPrevented: () => false, preventDefault() {} });
-    });
+    handler({ nativeEvent, persist() {}, isDefaultPrevented: () => false, preventDefault() {} });
   }
 
   private async open(): Promise<Page> {
@@ -192,7 +204,52 @@ export class WebViewDouble {
       const url = phoneFeatures.webMessageListener ? this.frameOrigin(source.frame) : this.currentUrl();
       this.onMessage(String(data), url);
     });
+    // WebView.evaluateJavascript runs a script in the document the main frame shows at that
+    // moment, also while a navigation away from it is under way (Chromium's Runtime.evaluate
+    // would wait for the next document). Each main document asks for the scripts meant for it
+    // (a pull that the double answers once it has some) and says when it goes (pagehide), so a
+    // script reaches the document shown when it is sent, or the next one once that one starts.
+    await page.exposeBinding('__quorvoPhonePull', (source, id: string) => {
+      if (source.frame !== page.mainFrame() || this.goneDocuments.has(id)) return new Promise<string[]>(() => undefined);
+      return new Promise<string[]>((resolve) => {
+        this.pull = { id, resolve };
+        this.flushScripts();
+      });
+    });
+    await page.exposeBinding('__quorvoPhoneGone', (_source, id: string) => {
+      this.goneDocuments.add(id);
+      if (this.pull?.id === id) this.pull = undefined;
+    });
+    // A user's input in the main document, for the gesture of the navigations it starts (below).
+    await page.exposeBinding('__quorvoPhoneGesture', (source) => {
+      if (source.frame === page.mainFrame()) this.lastGestureAt = Date.now();
+    });
     await page.addInitScript(() => {
+      const phone = window as unknown as { __quorvoPhonePull: (id: string) => Promise<string[]>; __quorvoPhoneGone: (id: string) => void };
+      if (window === window.top) {
+        const pull = phone.__quorvoPhonePull;
+        const gone = phone.__quorvoPhoneGone;
+        const run = window.eval;
+        const id = Math.random().toString(36).slice(2);
+        window.addEventListener('pagehide', () => gone(id), true);
+        const next = (): void => {
+          void pull(id).then((scripts) => {
+            for (const script of scripts) {
+              try {
+                run(script);
+              } catch {
+                // A failing script fails alone, as evaluateJavascript's.
+              }
+            }
+            next();
+          });
+        };
+        next();
+      }
+      const gesture = (window as unknown as { __quorvoPhoneGesture: () => void }).__quorvoPhoneGesture;
+      for (const type of ['pointerdown', 'keydown', 'click']) {
+        window.addEventListener(type, (event) => event.isTrusted && gesture(), true);
+      }
       const post = (window as unknown as { __quorvoPhonePost: (data: string) => void }).__quorvoPhonePost;
       const holder = window as unknown as { ReactNativeWebView?: Record<string, unknown> };
       holder.ReactNativeWebView = holder.ReactNativeWebView || {};
@@ -201,6 +258,7 @@ export class WebViewDouble {
     const cdp = this.cdp;
     const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     const mainFrameId = frameTree.frame.id;
+    this.mainFrameId = mainFrameId;
     cdp.on('Page.frameNavigated', ({ frame }: { frame: { id: string; parentId?: string; url: string } }) => {
       if (frame.parentId !== undefined) return;
       void this.post(() => this.committed(frame.url));
@@ -229,7 +287,9 @@ export class WebViewDouble {
     if (origin === 'null' || !phoneFeatures.appHoldsPermissions) return;
     const rules = this.props().trustedOriginRules;
     if (rules !== undefined && !matchesOriginRules(origin, rules)) return;
+    trace('grant', origin);
     await context?.grantPermissions(['camera', 'microphone', 'geolocation'], { origin }).catch(() => undefined);
+    trace('granted', origin);
   }
 
   private frameOrigin(frame: Frame): string {
@@ -250,9 +310,8 @@ export class WebViewDouble {
       void this.post(async () => {
         if (this.destroyed || this.gone) return;
         const event = { ...(await this.webViewEvent(url)), data };
-        act(() => {
-          messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
-        });
+        trace('message', url, data.slice(0, 80));
+        messaging()?.onMessage({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
       });
     });
   }
@@ -265,8 +324,13 @@ export class WebViewDouble {
     let canGoBack = false;
     let canGoForward = false;
     if (page !== undefined && !this.gone) {
-      title = await page.title().catch(() => '');
+      // The title the browser side knows, as WebView.getTitle() answers; never a wait on the
+      // document (a navigation paused on this UI thread would never let it come).
+      const info = (await this.cdp!.send('Target.getTargetInfo').catch(() => undefined)) as { targetInfo?: { title?: string } } | undefined;
+      title = info?.targetInfo?.title ?? '';
+      trace('title', title);
       const history = await this.cdp!.send('Page.getNavigationHistory').catch(() => undefined);
+      trace('history', history?.currentIndex);
       if (history !== undefined) {
         canGoBack = history.currentIndex > 0;
         canGoForward = history.currentIndex < history.entries.length - 1;
@@ -289,16 +353,17 @@ export class WebViewDouble {
 
   // Client.onPageStarted (lines 84-91) → RNCWebView.callInjectedJavaScriptBeforeContentLoaded
   // (lines 311-318): the script evaluated in the document that has just committed, whose own
-  // scripts may already have run, then the bridge object re-injected (lines 275-283). With a
-  // document-start script registered, the patched library skips this; without the feature it
-  // evaluates only for documents whose origin matches trustedOriginRules.
+  // scripts may already have run, then the bridge object re-injected (lines 275-283). The patched
+  // callInjectedJavaScriptBeforeContentLoaded(url) skips this while the document-start script
+  // is in use (rules set and the feature present), and otherwise evaluates only for a started
+  // address whose origin matches the rules (isTrustedOrigin).
   private async pageStarted(url: string): Promise<void> {
     this.lastLoadFailed = false;
     const props = this.props();
     const script = props.injectedJavaScriptBeforeContentLoaded;
     if (props.javaScriptEnabled === false || !script) return;
-    if (this.registered !== undefined) return;
     const rules = props.trustedOriginRules;
+    if (rules !== undefined && phoneFeatures.documentStartScript) return;
     if (rules !== undefined && !matchesOriginRules(this.inlineUrl !== undefined ? 'null' : originOf(url), rules)) return;
     await this.evaluate(`(function() {\n${script};\n})();`);
     await this.injectJavascriptObject();
@@ -368,27 +433,51 @@ export class WebViewDouble {
   private async interceptNavigations(): Promise<void> {
     const cdp = this.cdp!;
     await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-    cdp.on('Fetch.requestPaused', (event: { requestId: string; request: { url: string; method: string }; redirectedRequestId?: string }) => {
+    cdp.on('Fetch.requestPaused', (event: { requestId: string; frameId: string; request: { url: string; method: string } }) => {
       void (async () => {
         const fromApp = this.appNavigation > 0;
+        trace('request', event.request.method, event.request.url, fromApp ? 'from the app' : 'from the page');
+        // A document-start script registered before this navigation applies to its document, as
+        // Android's synchronous registration does.
+        await this.scripts;
         // The document's origin is told its permissions before any of its scripts can ask.
         await this.permissionsFor(event.request.url);
+        const inline = this.inlineDocument;
+        if (inline !== undefined && event.request.url === inline.url) {
+          const body = Buffer.from(inline.html, 'utf8').toString('base64');
+          const responseHeaders = [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }];
+          await cdp.send('Fetch.fulfillRequest', { requestId: event.requestId, responseCode: 200, responseHeaders, body }).catch(() => undefined);
+          return;
+        }
         let allow = true;
-        if (!fromApp && event.request.method !== 'POST') allow = await this.shouldOverride(event.request.url).then((override) => !override);
+        if (!fromApp && event.request.method !== 'POST') allow = await this.shouldOverride(event.request.url, event.frameId).then((override) => !override);
         if (allow) await cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
         else await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
       })();
     });
     // Addresses of schemes Chromium hands to the system (tel:, mailto:, an app's own scheme)
     // never become network requests; Android's WebView asks shouldOverrideUrlLoading for them too.
-    cdp.on('Page.frameRequestedNavigation', ({ url }: { url: string }) => {
+    cdp.on('Page.frameRequestedNavigation', ({ url, frameId }: { url: string; frameId: string }) => {
       if (/^(https?|about|data|blob|file|javascript):/i.test(url)) return;
-      void this.shouldOverride(url);
+      void this.shouldOverride(url, frameId);
     });
   }
 
-  private shouldOverride(url: string): Promise<boolean> {
+  // The patched library adds the request's isForMainFrame and hasGesture to the event (Client,
+  // createRequestEvent). A gesture is a user's input in the main document within Chromium's
+  // transient activation time (5 s) before the request; a frame's navigation counts as without
+  // one. (Chromium's protocol cannot be asked the document's own activation while a navigation
+  // is under way: it answers only once the next document commits.)
+  private requestFacts(frameId: string): { isTopFrame: boolean; hasGesture: boolean } {
+    const isTopFrame = frameId === this.mainFrameId;
+    return { isTopFrame, hasGesture: isTopFrame && Date.now() - this.lastGestureAt < 5000 };
+  }
+
+  private shouldOverride(url: string, frameId: string): Promise<boolean> {
+    trace('asks', url);
+    const facts = this.requestFacts(frameId);
     return this.post(async () => {
+      trace('deciding', url);
       const module = messaging();
       if (this.destroyed || module === null) return false;
       const lockIdentifier = nextLock++;
@@ -396,11 +485,10 @@ export class WebViewDouble {
         locks.set(lockIdentifier, (shouldStart) => resolve(!shouldStart));
         setTimeout(() => resolve(undefined), 250);
       });
-      const event = { ...(await this.webViewEvent(url)), lockIdentifier };
-      act(() => {
-        module.onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
-      });
+      const event = { ...(await this.webViewEvent(url)), ...facts, lockIdentifier };
+      module.onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName: this.props().messagingModuleName });
       const override = await decided;
+      trace('shouldOverrideUrlLoading', url, override === undefined ? 'no answer: allowed' : override ? 'refused' : 'allowed');
       locks.delete(lockIdentifier);
       return override ?? false;
     });
@@ -417,24 +505,48 @@ export class WebViewDouble {
   }
 
   // Manager.setSource/onAfterUpdateTransaction/loadSource (lines 271-276, 381-457): html through
-  // loadDataWithBaseURL(baseUrl or "", html, "text/html", "UTF-8", null), whose document has an
-  // opaque origin ("null" to the message listener) and the history URL "about:blank"; a uri
-  // through loadUrl, skipped when it equals the current URL (lines 402-404).
+  // loadDataWithBaseURL(baseUrl or "", html, "text/html", "UTF-8", historyUrl), a uri through
+  // loadUrl, skipped when it equals the current URL (lines 402-404). With a base address the
+  // document is that address's own (its URL and origin), and the patched library gives the
+  // base address as history URL too, so the web view reports it; without one the document has
+  // an opaque origin ("null" to the message listener) and the history URL "about:blank".
+  // Chromium is shown the html as the answer to a load of the base address (below), or a data:
+  // address when there is none.
   setSource(source: Props['newSource']): void {
     const key = JSON.stringify(source ?? null);
     if (key === this.sourceKey) return;
     this.sourceKey = key;
     void this.post(async () => {
       if (source?.html !== undefined) {
-        this.inlineUrl = source.baseUrl || 'about:blank';
+        if (source.baseUrl) {
+          this.inlineUrl = undefined;
+          this.inlineDocument = { url: source.baseUrl, html: source.html };
+          await this.appNavigates((page) => page.goto(source.baseUrl!, { waitUntil: 'commit' }));
+          return;
+        }
+        this.inlineDocument = undefined;
+        this.inlineUrl = 'about:blank';
         const data = `data:text/html;charset=utf-8;base64,${Buffer.from(source.html, 'utf8').toString('base64')}`;
         await this.appNavigates((page) => page.goto(data, { waitUntil: 'commit' }));
         return;
       }
+      this.inlineDocument = undefined;
       const uri = source?.uri ?? 'about:blank';
       if (this.page?.url() === uri) return;
       this.inlineUrl = undefined;
       await this.appNavigates((page) => page.goto(uri, { waitUntil: 'commit' }));
+    });
+  }
+
+  // Manager.setUserAgent / setApplicationNameForUserAgent / setUserAgentString (lines 226-257):
+  // the userAgent prop as it is, else the WebView's default user agent, a blank and the
+  // application name, else the default.
+  setUserAgent(userAgent: string | undefined, applicationName: string | undefined): void {
+    void this.post(async () => {
+      await this.pageReady;
+      const { userAgent: defaultUserAgent } = (await this.cdp!.send('Browser.getVersion')) as { userAgent: string };
+      const chosen = userAgent ?? (applicationName != null ? `${defaultUserAgent} ${applicationName}` : defaultUserAgent);
+      await this.cdp!.send('Emulation.setUserAgentOverride', { userAgent: chosen }).catch(() => undefined);
     });
   }
 
@@ -446,22 +558,38 @@ export class WebViewDouble {
     const wanted = phoneFeatures.documentStartScript && rules !== undefined && rules.length > 0 && script ? { script, rules: JSON.stringify(rules) } : undefined;
     if (wanted?.script === this.registered?.script && wanted?.rules === this.registered?.rules) return;
     this.registered = wanted;
-    void this.post(async () => {
+    // addDocumentStartJavaScript returns at once on Android; Chromium's answer to the register
+    // call can wait for a navigation in progress, so the registrations keep an order of their own
+    // and the UI thread does not wait for them.
+    this.scripts = this.scripts.then(async () => {
       await this.pageReady;
-      if (this.documentStartId !== undefined) {
-        await this.cdp!.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.documentStartId }).catch(() => undefined);
-        this.documentStartId = undefined;
+      trace('document-start script', wanted === undefined ? 'none' : wanted.script.length);
+      // RNCWebView.updateDocumentStartScript (patched): the new script is added before the old
+      // one is removed.
+      const previous = this.documentStartId;
+      this.documentStartId = undefined;
+      if (wanted !== undefined) {
+        const source = `(function(){var matches=${MATCHES_ORIGIN_RULES};\nif(!matches(self.origin,${wanted.rules}))return;\n(function() {\n${wanted.script};\n})();})();`;
+        const { identifier } = await this.cdp!.send('Page.addScriptToEvaluateOnNewDocument', { source });
+        this.documentStartId = identifier;
+        trace('document-start script registered', identifier);
       }
-      if (wanted === undefined) return;
-      const source = `(function(){var rules=${wanted.rules};var origin=self.origin;\n${matchesOriginRules.toString().replace(/^function \w+/, 'var matches=function')};\nif(!matches(origin,rules))return;\n(function() {\n${wanted.script};\n})();})();`;
-      const { identifier } = await this.cdp!.send('Page.addScriptToEvaluateOnNewDocument', { source });
-      this.documentStartId = identifier;
-    });
+      if (previous !== undefined) await this.cdp!.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => undefined);
+    }).catch(() => undefined);
   }
 
   private async evaluate(script: string): Promise<void> {
+    trace('evaluate', script.length, JSON.stringify(script.slice(0, 60)));
     if (this.gone || this.page === undefined) return;
-    await this.cdp!.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+    this.scriptsForPage.push(script);
+    this.flushScripts();
+  }
+
+  private flushScripts(): void {
+    const pull = this.pull;
+    if (pull === undefined || this.scriptsForPage.length === 0) return;
+    this.pull = undefined;
+    pull.resolve(this.scriptsForPage.splice(0));
   }
 
   private command(name: string, run: () => Promise<unknown>): void {
@@ -495,6 +623,7 @@ export class WebViewDouble {
   /** Manager.onDropViewInstance (lines 278-283): the WebView destroyed. */
   async destroy(): Promise<void> {
     if (this.destroyed) return;
+    trace('destroyed', this.currentUrl());
     this.destroyed = true;
     views.delete(this);
     const page = await this.pageReady.catch(() => undefined);
@@ -517,19 +646,24 @@ export const nativeCommands = Object.fromEntries(
 export const RNCWebView = forwardRef<WebViewDouble, Props>(function RNCWebView(props, ref) {
   const propsRef = useRef(props);
   propsRef.current = props;
+  // The native view exists from the mount to the unmount (Manager.createViewInstance and
+  // onDropViewInstance); a render React throws away makes none.
   const view = useRef<WebViewDouble | undefined>(undefined);
-  view.current ??= new WebViewDouble(() => propsRef.current);
-  useImperativeHandle(ref, () => view.current!, []);
-  useEffect(() => {
-    const current = view.current!;
-    return () => void current.destroy();
+  useLayoutEffect(() => {
+    const created = new WebViewDouble(() => propsRef.current);
+    view.current = created;
+    return () => void created.destroy();
   }, []);
+  useImperativeHandle(ref, () => view.current!, []);
   const rules = props.trustedOriginRules;
   const rulesKey = JSON.stringify(rules ?? null);
   useEffect(() => {
     view.current!.setDocumentStartScript(props.injectedJavaScriptBeforeContentLoaded, rules);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.injectedJavaScriptBeforeContentLoaded, rulesKey]);
+  useEffect(() => {
+    view.current!.setUserAgent(props.userAgent, props.applicationNameForUserAgent);
+  }, [props.userAgent, props.applicationNameForUserAgent]);
   // The source comes after the other props of the same transaction (Manager 271-276).
   useEffect(() => {
     view.current!.setSource(props.newSource);
