@@ -18,7 +18,12 @@ import { userAgentSuffix } from './webViewRules';
 
 const ADDRESS = 'http://127.0.0.1:38517/frontend/index.html';
 const TOKEN = 'frame-token';
-const newWindow = () => new JSDOM('<!doctype html><title>page</title>', { url: ADDRESS, runScripts: 'outside-only' }).window as any;
+// A loaded document, as a front end's unit test has one: window calls wait for a document's load.
+const newWindow = async () => {
+  const { window } = new JSDOM('<!doctype html><title>page</title>', { url: ADDRESS, runScripts: 'outside-only' });
+  if (window.document.readyState !== 'complete') await new Promise((resolve) => window.addEventListener('load', resolve));
+  return window as any;
+};
 
 const isRef = (value: unknown): value is CallbackRef => typeof value === 'object' && value !== null && typeof (value as CallbackRef).__cb === 'string';
 const nameOf = (call: BridgeCall) => {
@@ -36,7 +41,7 @@ runModuleBootstrap();
  * browser build makes it (warnings of unknown names), and the page script's text run in the
  * window as a frame's loader runs it.
  */
-function appDriver(given: Given): PageApiDriver {
+async function appDriver(given: Given): Promise<PageApiDriver> {
   for (const [key] of [...bridgeStore.variateEntries()]) bridgeStore.removeVariate(key);
   for (const [key] of [...bridgeStore.cacheEntries()]) bridgeStore.removeCaches(key);
   bridgeStore.setThemeName(given.themeName ?? 'light');
@@ -44,7 +49,7 @@ function appDriver(given: Given): PageApiDriver {
   bridgeStore.importCaches(given.caches ?? {});
 
   const registry = createPageRegistry(bridgeStore, bridgeRegistry, { versionCode: APP_VERSION_CODE, versionName: APP_VERSION_NAME, warnUnknown: true });
-  const win = newWindow();
+  const win = await newWindow();
   const info = { pageName: given.pageName ?? 'main', pageType: 'app', url: ADDRESS, params: {} };
   const page = registry.registerPage(
     info,
@@ -92,8 +97,8 @@ function appDriver(given: Given): PageApiDriver {
 const standIn = loadStandIn();
 
 /** The stand-in, on a window of its own, given the same state. */
-function standInDriver(given: Given): PageApiDriver {
-  const win = newWindow();
+async function standInDriver(given: Given): Promise<PageApiDriver> {
+  const win = await newWindow();
   const api = standIn.installPageApi(win, {
     pageName: given.pageName,
     variates: given.variates,
@@ -129,7 +134,7 @@ describe.each([
   ['the stand-in', standInDriver],
 ])('%s', (_side, makeDriver) => {
   test.each(PAGE_API_BEHAVIOURS.map((behaviour) => [behaviour.name, behaviour] as const))('%s', async (_name, behaviour) => {
-    expect(await behaviour.act(makeDriver(behaviour.given ?? {}))).toEqual(behaviour.expected);
+    expect(await behaviour.act(await makeDriver(behaviour.given ?? {}))).toEqual(behaviour.expected);
   });
 });
 
