@@ -430,7 +430,7 @@ describe('"open outside" opens a new tab and leaves the app as it was', () => {
     session = await app.open('/');
     const { page } = session;
     const main = await markedFrontEnd(page);
-    const target = `${app.origin}/frontend/samples/picture-1.png`;
+    const target = `${app.localWebOrigin}/frontend/samples/picture-1.png`;
     await main.fill('#open-web-url', target);
     expect(await newTab(() => main.click('#btn-open-web'))).toEqual({ url: target, opener: true, referrer: '' });
     expect(routeOf(page)).toBe('/');

@@ -1,6 +1,6 @@
 import type { BrowserContext, BrowserContextOptions, CDPSession, Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { appForFile, frontEnd, until, type Session } from './harness';
+import { appForFile, frontEnd, samplePicture, until, type Session } from './harness';
 
 // The media preview as a person meets it: the demo front end's preview buttons open pictures or
 // the sample video; the mouse pages, zooms with a double click and drags down to close.
@@ -179,7 +179,7 @@ describe('pictures', () => {
       const writable = await (await folder.getFileHandle('kept.png', { create: true })).createWritable();
       await writable.write(bytes);
       await writable.close();
-    }, `${app.origin}/frontend/samples/picture-3.png`);
+    }, samplePicture('picture-3.png'));
     await frame.evaluate(() => {
       const webview = (window as unknown as { requireModuleJs: (name: string) => { sendMessage: (m: unknown) => void } }).requireModuleJs(
         'webview',

@@ -3,8 +3,9 @@
 // local web server stand-in, an origin of its own as on the phone. QUORVO_PORT picks the app's
 // port (default 8081, 0 for a free one), QUORVO_LOCAL_WEB_PORT the front end's (default 38517;
 // a free one when that is taken); the QUORVO_* build settings point the shell elsewhere. A
-// development server named by QUORVO_DEV_WEB_URL is served through the front end's origin
-// (scripts/devProxy.js), where the page script goes into every document before its own scripts.
+// development server named by QUORVO_DEV_WEB_URL takes the place of the front end's origin, at its
+// root (scripts/devProxy.js, mounted as `serveShell`'s `forward`), where the page script goes into
+// every document before its own scripts.
 // `--output-dir DIR` builds into another folder than dist/web; `--no-build` serves the export
 // already there.
 const { spawnSync } = require('node:child_process');
