@@ -226,6 +226,12 @@ test('an entry opens whole with copy; the log filters by text and kind, pauses, 
   await until('the entry after resuming', () => logRows(panel), (list) => callRow(list, 'ovix.noSuchWhilePaused (no handler)') !== undefined);
 
   // Six hundred getter calls: the newest 500 kept, and the oldest of them reachable at the bottom.
+  // The demo front end reads its getters every second; stopped, it adds no entries of its own,
+  // so which call is the oldest kept does not hang on how soon the panel is read.
+  await main.evaluate(() => {
+    const last = window.setInterval(() => undefined, 1e9);
+    for (let id = 1; id <= last; id += 1) window.clearInterval(id);
+  });
   await panel.getByRole('button', { name: 'Clear log' }).click();
   await main.evaluate(() => {
     for (let i = 0; i < 600; i += 1) (window as any).requireModuleJs('ovix').getVariate('n', i);
