@@ -351,6 +351,47 @@ test('the panel can be resized, and the phone-size preset keeps the app at 390×
   await until('the app filling its side again', frameBox, (box) => box !== null && Math.round(box.height) === 700);
 });
 
+test('the phone-size preset changes the size alone: the app, its pages and their documents stay; a phone-wide window still shows the app', async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+  await main.evaluate(() => {
+    const w = window as any;
+    w.__marker = 'the first document';
+    w.__opened = [];
+    w.requireModuleJs('ovix').openPage({ url: '/frontend/index.html?child=1' }, (record: { status: string }) => w.__opened.push(record.status));
+  });
+  await until('the opened page', () => main.evaluate(() => (window as any).__opened as string[]), (list) => list.includes('resume'));
+  const childName = await page.evaluate(() => [...document.querySelectorAll('iframe[data-page-name]')].map((f) => f.getAttribute('data-page-name')).find((n) => n !== 'main'));
+  const child = await bridgeReady(await frameOf(page, childName!));
+  await child.evaluate(() => ((window as any).__marker = 'the child document'));
+  const frames = () => page.evaluate(() => [...document.querySelectorAll('iframe[data-page-name]')].map((f) => f.getAttribute('data-page-name')));
+  const framesBefore = await frames();
+  const childBox = () => page.locator(`iframe[data-page-name="${childName!}"]`).boundingBox();
+
+  const phone = panel.getByRole('checkbox', { name: 'Phone size (390×844)' });
+  await phone.check();
+  await until('the phone-sized page', childBox, (box) => box !== null && Math.round(box.width) === 390);
+  await phone.uncheck();
+  await until('the page at its side again', childBox, (box) => box !== null && Math.round(box.width) > 390);
+  expect(await frames()).toEqual(framesBefore);
+  expect(await main.evaluate(() => (window as any).__marker)).toBe('the first document');
+  expect(await child.evaluate(() => (window as any).__marker)).toBe('the child document');
+  expect(await main.evaluate(() => (window as any).__opened)).not.toContain('destroy');
+
+  // A window as wide as a phone: the app keeps its width beside the panel, with the preset or without.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const appBox = async () => {
+    const box = await childBox();
+    return box === null ? 0 : Math.min(box.x + box.width, 390) - Math.max(box.x, 0);
+  };
+  await until('the app shown', appBox, (shown) => shown >= 320);
+  await phone.check();
+  await until('the phone-sized app shown whole', appBox, (shown) => Math.round(shown) === 390);
+});
+
 test('a large store: the tables show windows of the page\'s copy, reachable to the last key and filtered by key', async () => {
   session = await app.open('/?devtools');
   const { page } = session;

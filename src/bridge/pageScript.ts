@@ -29,6 +29,8 @@ export type PageBoot = {
   frameKey?: string;
   /** Browser build: the suffix the frame's user agent reads with (a frame cannot be given an agent). */
   userAgentSuffix?: string;
+  /** Browser build: the app is in the background, so the document reads as hidden, as a phone hides its web view's page. */
+  hidden?: boolean;
   snapshot: PageSnapshot;
   /** Report getters and missed deliveries to the app (the developer panel listens). */
   reports?: boolean;
@@ -285,11 +287,13 @@ export function installBridge(win: any, boot: PageBoot): void {
     });
   }
 
-  if (typeof boot.userAgentSuffix === 'string') {
+  // The agent the page reads: the browser's own with the app's suffix, which follows the theme
+  // (kept in the boot record, so the next document of the frame starts with the current one).
+  function setAgent(suffix: string): void {
+    boot.userAgentSuffix = suffix;
     try {
       var agentOf = Object.getOwnPropertyDescriptor(win.Navigator.prototype, 'userAgent');
       var agent = agentOf && agentOf.get ? agentOf.get.call(win.navigator) : String(win.navigator.userAgent);
-      var suffix = boot.userAgentSuffix;
       Object.defineProperty(win.navigator, 'userAgent', {
         configurable: true,
         get: function () {
@@ -298,6 +302,37 @@ export function installBridge(win: any, boot: PageBoot): void {
       });
     } catch {
       // The page reads the browser's own agent.
+    }
+  }
+  if (typeof boot.userAgentSuffix === 'string') setAgent(boot.userAgentSuffix);
+
+  // While the app is in the background the document reads as hidden, as a phone's web view page
+  // does; a change of what it reads is announced as the browser announces its own.
+  var appHidden = boot.hidden === true;
+  var setHidden = function (_next: boolean): void {};
+  if (typeof boot.hidden === 'boolean' && win.document && win.Document) {
+    try {
+      var visibilityOf = Object.getOwnPropertyDescriptor(win.Document.prototype, 'visibilityState');
+      var ownVisibility = function (): string {
+        return visibilityOf && visibilityOf.get ? visibilityOf.get.call(win.document) : 'visible';
+      };
+      var shownState = function (): string {
+        return appHidden ? 'hidden' : ownVisibility();
+      };
+      Object.defineProperty(win.document, 'visibilityState', { configurable: true, get: shownState });
+      Object.defineProperty(win.document, 'hidden', {
+        configurable: true,
+        get: function () {
+          return shownState() === 'hidden';
+        },
+      });
+      setHidden = function (next: boolean): void {
+        var before = shownState();
+        appHidden = next;
+        if (shownState() !== before) win.document.dispatchEvent(new win.Event('visibilitychange'));
+      };
+    } catch {
+      // The document reads the browser's own visibility.
     }
   }
 
@@ -329,6 +364,7 @@ export function installBridge(win: any, boot: PageBoot): void {
       token: boot.token,
       frameKey: boot.frameKey,
       userAgentSuffix: boot.userAgentSuffix,
+      hidden: appHidden,
       reports: boot.reports,
       known: boot.known,
       snapshot: snapshot,
@@ -380,6 +416,8 @@ export function installBridge(win: any, boot: PageBoot): void {
         win.location.reload();
       } else if (data.go === 'back') win.history.back();
       else if (data.go === 'forward') win.history.forward();
+      else if (isText(data.agent)) setAgent(data.agent);
+      else if (typeof data.hidden === 'boolean') setHidden(data.hidden);
     };
     win.addEventListener('message', function (event: MessageEvent) {
       if (event.source === win.parent && event.origin === boot.parentOrigin) receive(event.data);
@@ -389,6 +427,11 @@ export function installBridge(win: any, boot: PageBoot): void {
         receive(event.data);
       };
     }
+    // Escape is the phone's back key wherever focus is: pressed here, and not taken by the page
+    // itself (its own handlers run first and may prevent it), it goes to the app.
+    win.addEventListener('keydown', function (event: KeyboardEvent) {
+      if (event.key === 'Escape' && !event.defaultPrevented && !event.repeat) notify({ backKey: true });
+    });
     // Links of foreign schemes go to the system through the web view; the page stays where it was.
     doc.addEventListener(
       'click',
