@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { appForFile, FAKE_MEDIA_FLAGS, frontEnd, type Session } from './harness';
+import { appForFile, FAKE_MEDIA_FLAGS, frontEnd, until, type Session } from './harness';
 
 // The native screens as the browser's accessibility tree gives them: every control a keyboard
 // reaches has a role and a label in the screen's language, switches say whether they are on, and
@@ -167,8 +167,7 @@ test("a meeting in Traditional Chinese, four people, held sideways: its busy sig
 
   // The fourth tile starts a second row below the grid's edge: a part of it shows, so the user
   // sees there is more to scroll to.
-  await page.waitForTimeout(300);
-  const grid = await page.evaluate(() => {
+  const measure = () => page.evaluate(() => {
     const view = document.querySelector<HTMLElement>('[data-testid^="meeting-grid-"]')!;
     const box = view.getBoundingClientRect();
     const next = document.querySelector('[data-testid="meeting-tile-2004"]')!.getBoundingClientRect();
@@ -179,6 +178,8 @@ test("a meeting in Traditional Chinese, four people, held sideways: its busy sig
       firstWhole: first.top >= box.top - 0.5 && first.bottom <= box.bottom + 0.5,
     };
   });
+  // Looked at until the grid has laid out the fourth tile; what it shows then is checked below.
+  const grid = await until('the fourth tile laid out', measure, (shown) => shown.scrolls && shown.firstWhole && shown.nextInView >= 24).catch(() => measure());
   expect(grid.scrolls).toBe(true);
   expect(grid.firstWhole).toBe(true);
   expect(grid.nextInView).toBeGreaterThanOrEqual(24);

@@ -427,8 +427,7 @@ describe('video', () => {
     const video = await page.waitForSelector('[data-testid="preview-video"] video');
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, { timeout: 10000 });
     const first = await video.evaluate((element) => (element as HTMLVideoElement).currentTime);
-    await page.waitForTimeout(300);
-    expect(await video.evaluate((element) => (element as HTMLVideoElement).currentTime)).toBeGreaterThan(first);
+    await until('the video playing on', () => video.evaluate((element) => (element as HTMLVideoElement).currentTime), (now) => now > first);
     expect(await video.evaluate((element) => (element as HTMLVideoElement).controls)).toBe(true);
 
     await drag(page, { x: CENTRE.x, y: CENTRE.y - 100 }, { x: 0, y: 150 });
