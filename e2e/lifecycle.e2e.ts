@@ -283,6 +283,65 @@ describe.each([
   });
 });
 
+describe("a page's own history entries stay in its frame, as a web view's do on the phone", () => {
+  /** Two routes the page pushes, as a router in history mode does; answers the popstate events it hears. */
+  const pushTwoRoutes = (child: Frame) =>
+    child.evaluate(() => {
+      const w = window as any;
+      w.__pops = [];
+      window.addEventListener('popstate', (event) => w.__pops.push(['popstate', event.state, window.location.hash]));
+      window.addEventListener('hashchange', () => w.__pops.push(['hashchange', window.location.hash]));
+      window.history.pushState({ route: 1 }, '', '#route-1');
+      window.history.pushState({ route: 2 }, '', '#route-2');
+    });
+  const pops = (child: Frame) => child.evaluate(() => (window as any).__pops as unknown[][]);
+
+  test("the browser's Back is the back key: the page's handler hears it, its route stays", async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const child = await childWithBackHandler(page, await markedFrontEnd(page));
+    await pushTwoRoutes(child);
+    await page.goBack();
+    await until('the back press', () => backPresses(child), (count) => count === 1);
+    await roundTrip(child);
+    expect(routeOf(page)).toBe('/web');
+    expect(await child.evaluate(() => [window.location.hash, window.history.state])).toEqual(['#route-2', { route: 2 }]);
+    expect(await pops(child)).toEqual([]);
+  });
+
+  test("without a handler the browser's Back leaves the screen at once", async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const child = await openChild(page, main);
+    await pushTwoRoutes(child);
+    await page.goBack();
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    await until('the child to end', () => childStatuses(main), (list) => list.includes('destroy'));
+    expect(await sameDocument(main)).toBe(true);
+  });
+
+  test("the page's own back and forward walk its routes, with the events a browser sends", async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const child = await openChild(page, await markedFrontEnd(page));
+    await pushTwoRoutes(child);
+    await child.evaluate(() => window.history.back());
+    await until('the first route', () => pops(child), (list) => list.length === 2);
+    expect(await pops(child)).toEqual([
+      ['popstate', { route: 1 }, '#route-1'],
+      ['hashchange', '#route-1'],
+    ]);
+    await child.evaluate(() => window.history.forward());
+    await until('the second route again', () => pops(child), (list) => list.length === 4);
+    expect((await pops(child)).slice(2)).toEqual([
+      ['popstate', { route: 2 }, '#route-2'],
+      ['hashchange', '#route-2'],
+    ]);
+    expect(routeOf(page)).toBe('/web');
+  });
+});
+
 describe('Escape with the focus inside the page in front, as the back key wherever focus is', () => {
   test('leaves the web page screen', async () => {
     session = await app.open('/');

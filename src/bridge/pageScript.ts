@@ -427,6 +427,66 @@ export function installBridge(win: any, boot: PageBoot): void {
         receive(event.data);
       };
     }
+    // The page's own history entries stay inside its frame, as a web view keeps its history on the
+    // phone: the browser's Back and Forward then walk the app's screens alone (a back press, which
+    // reaches the page's back handler), never the page's routes. Its pushState takes the frame's
+    // entry and keeps the one it leaves here; its back, forward and go walk what is kept, with the
+    // events a browser sends, and past that the frame's own earlier documents, if any.
+    var frameHistory = win.history;
+    if (frameHistory && typeof frameHistory.replaceState === 'function') {
+      var replaceEntry = frameHistory.replaceState.bind(frameHistory);
+      var goEntries = frameHistory.go.bind(frameHistory);
+      var behind: { state: unknown; url: string }[] = [];
+      var ahead: { state: unknown; url: string }[] = [];
+      var hereNow = function () {
+        return { state: frameHistory.state, url: String(win.location.href) };
+      };
+      var fragment = function (url: string): string {
+        var at = url.indexOf('#');
+        return at < 0 ? '' : url.slice(at);
+      };
+      var walk = function (delta: number): void {
+        var from = delta < 0 ? behind : ahead;
+        var to = delta < 0 ? ahead : behind;
+        var steps = Math.abs(delta);
+        if (from.length === 0) {
+          var nav = win.navigation;
+          if (nav && (delta < 0 ? nav.canGoBack : nav.canGoForward)) goEntries(delta);
+          return;
+        }
+        var old = String(win.location.href);
+        var shown = hereNow();
+        for (var i = 0; i < steps && from.length > 0; i += 1) {
+          to.push(shown);
+          shown = from.pop() as { state: unknown; url: string };
+        }
+        replaceEntry(shown.state, '', shown.url);
+        var next = String(win.location.href);
+        var state = shown.state;
+        // A traversal's events come after it, in a task of their own.
+        win.setTimeout(function () {
+          win.dispatchEvent(new win.PopStateEvent('popstate', { state: state }));
+          if (fragment(old) !== fragment(next)) win.dispatchEvent(new win.HashChangeEvent('hashchange', { oldURL: old, newURL: next }));
+        }, 0);
+      };
+      frameHistory.pushState = function (state: unknown, unused: string, url?: string | URL | null) {
+        var was = hereNow();
+        replaceEntry(state, unused, url);
+        behind.push(was);
+        ahead.length = 0;
+      };
+      frameHistory.back = function () {
+        walk(-1);
+      };
+      frameHistory.forward = function () {
+        walk(1);
+      };
+      frameHistory.go = function (delta?: number) {
+        var steps = Number(delta) || 0;
+        if (steps === 0) goEntries(0);
+        else walk(steps);
+      };
+    }
     // Escape is the phone's back key wherever focus is: pressed here, and not taken by the page
     // itself (its own handlers run first and may prevent it), it goes to the app.
     win.addEventListener('keydown', function (event: KeyboardEvent) {
