@@ -122,9 +122,10 @@ async function openBare(browser, origin) {
 }
 
 /** Dropped frames and longest frame of each round, the two sides alternating in one run. */
-async function runPreviewBench(browser, origin, { repeats, firstPageName }) {
+async function runPreviewBench(browser, origin, { repeats, firstPageName, localWebOrigin }) {
   const preview = await openPreview(browser, origin, firstPageName);
-  const bare = await openBare(browser, origin);
+  // The bare page stands on the front end's origin, where its sample picture is.
+  const bare = await openBare(browser, localWebOrigin);
   const sessions = new Map();
   for (const page of [preview, bare]) {
     const cdp = await page.context().newCDPSession(page);

@@ -81,7 +81,7 @@ async function main() {
     log('meeting start to "success" on the simulated engine');
     meeting = await runMeetingBench(browser, server.origin, { repeats: SETTINGS.meeting.repeats });
     log('dismiss drag of the media preview');
-    preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main' });
+    preview = await runPreviewBench(browser, server.origin, { repeats: 15, firstPageName: 'main', localWebOrigin: server.localWebOrigin });
     log(`upload of ${SETTINGS.upload.megabytes} MB to a local server`);
     upload = await runUploadBench(browser, server.origin, SETTINGS.upload);
     log(`the developer panel beside a store of ${VARIABLES.toLocaleString('en-US')} variables`);

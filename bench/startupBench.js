@@ -195,8 +195,8 @@ module.exports = { runStartupBench, startupFigures, STEPS };
 if (require.main === module) {
   const path = require('node:path');
   const { chromium } = require('playwright-core');
-  const { findChromium, LAUNCH_FLAGS } = require('../e2e/chromium');
-  const { serveShell, serveStatic } = require('../e2e/staticServer');
+  const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium');
+  const { serveShell, serveStatic } = require('../kit/shell/lib/staticServer');
   const { buildBareWeb } = require('./build');
   const { formatFigure, formatNumber, summarise } = require('./stats');
   (async () => {

@@ -33,6 +33,14 @@ const contrast = (a: number[], b: number[]) => {
 };
 
 /** The channels of a computed CSS colour "rgb(r, g, b)" or "rgba(…)". */
+/** Whether an element is drawn at its full opacity: its appearing animation, if any, is over. */
+async function shownWhole(element: { evaluate: <R>(f: (node: Element) => R) => Promise<R> }): Promise<boolean> {
+  return element.evaluate((node) => {
+    for (let at: Element | null = node; at !== null; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+    return true;
+  });
+}
+
 const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
 
 /** Every pixel colour of a screenshot of the page's area, decoded by the browser itself. */
@@ -206,8 +214,8 @@ describe('meeting tiles', () => {
       () => page.evaluate(() => document.querySelector('[data-testid^="meeting-grid-"]')?.getBoundingClientRect().width ?? 0),
       (gridWidth) => Math.abs(gridWidth - width) < 40,
     );
-    await page.waitForTimeout(200);
-    const shown = await page.evaluate(() => {
+    // Measured until the layout at the new size has settled (each look leaves the grid at its top).
+    const measure = () => page.evaluate(() => {
       const grid = document.querySelector<HTMLElement>('[data-testid^="meeting-grid-"]')!;
       const controls = document.querySelector('[data-testid="meeting-control-microphone"]')!.getBoundingClientRect();
       const results: { tile: string; whole: boolean; clear: boolean }[] = [];
@@ -229,6 +237,7 @@ describe('meeting tiles', () => {
       grid.scrollTop = 0;
       return results;
     });
+    const shown = await until('every tile whole in the grid', measure, (list) => list.length === 5 && list.every((entry) => entry.whole && entry.clear)).catch(() => measure());
     expect(shown).toHaveLength(5);
     expect(shown.filter((entry) => !entry.whole || !entry.clear)).toEqual([]);
   });
@@ -311,7 +320,7 @@ describe('the meeting bubble', () => {
     await page.getByRole('button', { name: 'Minimize' }).click();
     const bubble = page.getByTestId('meeting-bubble');
     await bubble.waitFor();
-    await page.waitForTimeout(300);
+    await until('the bubble drawn whole', () => shownWhole(bubble), (whole) => whole);
     const background = channels(await bubble.evaluate((node) => getComputedStyle(node).backgroundColor));
     const [r = 0, g = 0, b = 0] = background;
     expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(12);
@@ -372,7 +381,7 @@ describe('the toast layer', () => {
     await frame.click('#btn-toast');
     const toast = page.getByRole('status').filter({ hasText: 'Saved to the chat' });
     await toast.waitFor();
-    await page.waitForTimeout(300);
+    await until('the toast drawn whole', () => shownWhole(toast), (whole) => whole);
     const box = await toast.boundingBox();
     if (box === null) throw new Error('the toast is not drawn');
     // Apart at a glance: its box against the surface at 3:1 at least on every side.

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 import { BRIDGE_TEST_URL } from '../src/bridge/bridgeTestHtml';
-import { appForFile, frameOf, frontEnd, until, type Session } from './harness';
+import { appForFile, frameOf, frontEnd, samplePicture, until, type Session } from './harness';
 
 // The demo front end and the self-test page as a person reads them at a phone's size: logs that
 // follow their newest entry, values read back after the shell took them, check boxes beside their
@@ -161,7 +161,7 @@ describe('the demo says what each button did', () => {
 
   test('"Clear" in the photo section clears the thumbnail too', async () => {
     const frame = await openDemo();
-    await session.page.evaluate((url) => (window as any).quorvoMediaLibrary.add(url), `${app.origin}/frontend/samples/picture-1.png`);
+    await session.page.evaluate((url) => (window as any).quorvoMediaLibrary.add(url), samplePicture('picture-1.png'));
     await frame.click('#btn-latest-photo');
     await until('the thumbnail', () => frame.getAttribute('#photo-thumb', 'src'), (src) => src?.startsWith('data:') === true);
     await frame.click('#btn-photo-clear');

@@ -4,11 +4,11 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildSettings } from '../app.config';
-import { appForFile, frameOf, until } from './harness';
+import { appForFile, frameOf, request, until } from './harness';
 
 // `QUORVO_DEV_WEB_URL=... npm start` with a front end on a development server of its own port:
-// the main page shows it through the local web server stand-in's origin, bridged from its first
-// script on, and its hot-reload socket works.
+// the main page shows it at the root of the local web server stand-in's origin, as the phone
+// loads it, bridged from its first script on, and its hot-reload socket works.
 const root = path.resolve(__dirname, '..');
 
 const PAGE =
@@ -26,38 +26,50 @@ var socket = new WebSocket('ws://' + location.host + '/hmr?token=t1');
 socket.onmessage = function (event) { window.__dev.socket = event.data; };
 `;
 
-// A service worker that answers every page load it controls with a page of its own.
-const SERVICE_WORKER = `
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
-self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate') {
-    event.respondWith(new Response('<title>taken over</title>', { headers: { 'content-type': 'text/html' } }));
-  }
-});
-`;
+const SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting());`;
 
 type Seen = { path: string; host: string | undefined };
-type DevServer = { origin: string; seen: Seen[]; hang: boolean; close: () => void };
+type DevServer = {
+  origin: string;
+  seen: Seen[];
+  hang: boolean;
+  /** Ends the answer of /slow-page, which sends its head and waits. */
+  finishSlowPage: () => void;
+  /** How many bytes of a POST to /echo the server has had so far. */
+  received: number;
+  close: () => void;
+};
 
 /**
- * A small development server: the page, its script, and a WebSocket at /hmr that says one line;
- * `/redirect?to=X` redirects to X; `sw.js` is a service worker (`?allowed=P` sends
- * Service-Worker-Allowed: P). While `hang` is set, the page is never answered.
+ * A small development server: the page (also at any path of a history-mode route, /chat/...),
+ * its script, and a WebSocket at /hmr that says one line; `/redirect?to=X` redirects to X; `sw.js`
+ * is a service worker; `/echo` answers the length of what was posted; `/slow-page` sends its head
+ * at once and the rest at `finishSlowPage`. While `hang` is set, the page is never answered.
  */
 function startDevServer(): Promise<DevServer> {
   const seen: Seen[] = [];
+  const slow: http.ServerResponse[] = [];
   const server = http.createServer((req, res) => {
     seen.push({ path: req.url ?? '', host: req.headers.host });
     const url = new URL(req.url ?? '/', 'http://dev');
     if (url.pathname === '/' && dev.hang) return;
-    if (url.pathname === '/') res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    if (url.pathname === '/' || url.pathname.startsWith('/chat/')) res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+    else if (url.pathname === '/echo') {
+      let length = 0;
+      req.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        dev.received = length;
+      });
+      req.on('end', () => res.writeHead(200, { 'content-type': 'text/plain' }).end(`got ${length}`));
+    } else if (url.pathname === '/slow-page') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.write('<!doctype html><html><head><title>slow</title>');
+      slow.push(res);
+    }
     else if (url.pathname === '/src/main.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SCRIPT);
     else if (url.pathname === '/redirect') res.writeHead(302, { location: url.searchParams.get('to') ?? '' }).end();
-    else if (url.pathname === '/sw.js') {
-      const allowed = url.searchParams.get('allowed');
-      res.writeHead(200, { 'content-type': 'text/javascript', ...(allowed === null ? {} : { 'service-worker-allowed': allowed }) }).end(SERVICE_WORKER);
-    } else res.writeHead(404).end();
+    else if (url.pathname === '/sw.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(SERVICE_WORKER);
+    else res.writeHead(404).end();
   });
   server.on('upgrade', (req, socket) => {
     seen.push({ path: `upgrade ${req.url}`, host: req.headers.host });
@@ -74,7 +86,10 @@ function startDevServer(): Promise<DevServer> {
         server.closeAllConnections();
         server.close();
       };
-      resolve({ origin, seen, hang: false, close });
+      const finishSlowPage = () => {
+        for (const res of slow.splice(0)) res.end('</head><body><p id="done">done</p></body></html>');
+      };
+      resolve({ origin, seen, hang: false, finishSlowPage, received: 0, close });
     });
   });
 }
@@ -114,12 +129,13 @@ afterAll(() => {
   dev?.close();
 });
 
-test('a front end on another port is shown through the local web origin, bridged from its first script, with its socket', async () => {
+test('a front end on another port is shown at the root of the local web origin, bridged from its first script, with its socket', async () => {
   const session = await app.open('about:blank');
   await session.goto(`${shell.origin}/`);
   const frame = await frameOf(session.page, buildSettings.FIRST_PAGE_NAME);
   await until('the development page', () => frame.evaluate(() => document.title), (title) => title === 'dev front end');
-  expect(frame.url()).toBe(`${shell.localWebOrigin}/dev-web/`);
+  expect(frame.url()).toBe(`${shell.localWebOrigin}/`);
+  expect(await frame.evaluate(() => (window as any).requireModuleJs('ovix').rewriteUrl('src/main.js'))).toBe(`${shell.localWebOrigin}/src/main.js`);
   // Its first classic script finds the page script, on the first load and after a reload.
   expect(await frame.evaluate(() => (window as any).__head)).toBe(buildSettings.FIRST_PAGE_NAME);
   await frame.evaluate(() => {
@@ -144,50 +160,128 @@ test('a front end on another port is shown through the local web origin, bridged
       { path: 'upgrade /hmr?token=t1', host },
     ]),
   );
+  // A router in history mode: its own address, loaded again, is the server's path as it is.
+  await frame.evaluate(() => {
+    window.history.pushState(null, '', '/chat/12?tab=files');
+    (window as any).__head = 'before the reload';
+    window.location.reload();
+  });
+  await until('the route loaded again', () => frame.evaluate(() => (window as any).__head), (head) => head === buildSettings.FIRST_PAGE_NAME);
+  expect(frame.url()).toBe(`${shell.localWebOrigin}/chat/12?tab=files`);
+  expect(dev.seen).toContainEqual({ path: '/chat/12?tab=files', host });
   await session.close();
 });
 
-test('a development server that does not answer: after the time limit the frame says so', async () => {
+test('a development server that does not answer: the frame says it waits, then that it did not answer, and recovers by itself', async () => {
   dev.hang = true;
   try {
     const session = await app.open('about:blank');
     await session.goto(`${shell.origin}/`);
     const frame = await frameOf(session.page, buildSettings.FIRST_PAGE_NAME);
-    const text = await until(
-      'the failure text',
-      () => frame.evaluate(() => document.body?.innerText ?? ''),
-      (shown) => shown.includes('did not answer'),
-    );
-    expect(text).toContain(`The development server ${dev.origin} did not answer`);
+    const shown = () => frame.evaluate(() => document.body?.innerText ?? '');
+    await until('the waiting text', shown, (text) => text.includes(`Waiting for the development server ${dev.origin} to answer`));
+    await until('the failure text', shown, (text) => text.includes(`The development server ${dev.origin} did not answer: no answer within 2 s`));
+    dev.hang = false;
+    await until('the development page', () => frame.evaluate(() => document.title), (title) => title === 'dev front end');
+    expect(await frame.evaluate(() => (window as any).__head)).toBe(buildSettings.FIRST_PAGE_NAME);
     await session.close();
   } finally {
     dev.hang = false;
   }
 });
 
-/** One request to the front end's origin, where the proxy is, as the client gives it; answers its status and headers and body. */
-function ask(path: string): Promise<{ status: number; location: string | undefined; body: string }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${shell.localWebOrigin}${path}`, (answer) => {
-        let body = '';
-        answer.on('data', (chunk) => (body += chunk));
-        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, location: answer.headers.location, body }));
-      })
-      .on('error', reject);
-  });
-}
-
 // Redirects to the development server's own origin, with or without a path, stay on the front end's.
 test.each([
-  ['its bare origin', () => dev.origin, '/dev-web/'],
-  ['its origin and /', () => `${dev.origin}/`, '/dev-web/'],
-  ['a path on it, with query and fragment', () => `${dev.origin}/login?next=%2Fa#top`, '/dev-web/login?next=%2Fa#top'],
-  ['a path alone', () => '/login', '/dev-web/login'],
+  ['its bare origin', () => dev.origin, '/'],
+  ['its origin and /', () => `${dev.origin}/`, '/'],
+  ['a path on it, with query and fragment', () => `${dev.origin}/login?next=%2Fa#top`, '/login?next=%2Fa#top'],
+  ['a path alone', () => '/login', '/login'],
   ['another origin', () => 'https://elsewhere.example/x', 'https://elsewhere.example/x'],
 ])('a redirect to %s', async (_what, to, expected) => {
-  const answer = await ask(`/dev-web/redirect?to=${encodeURIComponent(to())}`);
-  expect([answer.status, answer.location]).toEqual([302, expected]);
+  const answer = await request(`${shell.localWebOrigin}/redirect?to=${encodeURIComponent(to())}`);
+  expect([answer.status, answer.headers.location]).toEqual([302, expected]);
+});
+
+// Only the names of the stand-in itself reach the development server: a page of another name
+// that resolves to 127.0.0.1 (DNS rebinding) gets nothing of it.
+test.each([
+  ['its own address', (port: string) => `127.0.0.1:${port}`, 200],
+  ['another name for it', () => 'rebound.example', 403],
+  ['another name with its port', (port: string) => `rebound.example:${port}`, 403],
+  ['localhost', (port: string) => `localhost:${port}`, 308],
+])('a request for %s', async (_what, host, status) => {
+  const before = dev.seen.length;
+  const answer = await request(`${shell.localWebOrigin}/src/main.js`, { headers: { host: host(new URL(shell.localWebOrigin).port) } });
+  expect(answer.status).toBe(status);
+  expect(dev.seen.length - before).toBe(status === 200 ? 1 : 0);
+});
+
+test('a WebSocket upgrade for another name is refused', async () => {
+  const { hostname, port } = new URL(shell.localWebOrigin);
+  const reply = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(
+        'GET /hmr HTTP/1.1\r\nHost: rebound.example\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    // The status line is all this test reads.
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('\r\n')) {
+        resolve(text);
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+  });
+  expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 403 Forbidden');
+  expect(dev.seen.some((seen) => seen.host === 'rebound.example')).toBe(false);
+});
+
+test("an upload slower than the time limit reaches the server whole: the limit is for the server's answer", async () => {
+  const { hostname, port } = new URL(shell.localWebOrigin);
+  dev.received = 0;
+  const sent = http.request({ hostname, port, path: '/echo', method: 'POST', headers: { 'content-type': 'text/plain', 'content-length': '10' } });
+  const answered = new Promise<string>((resolve, reject) => {
+    sent.on('response', (answer) => {
+      let body = '';
+      answer.on('data', (chunk) => (body += chunk));
+      answer.on('end', () => resolve(`${answer.statusCode} ${body}`));
+    });
+    sent.on('error', reject);
+  });
+  sent.write('12345');
+  await until('the first half at the server', async () => dev.received, (count) => count === 5);
+  // Longer than the 2 s limit with the upload still under way.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  sent.end('67890');
+  expect(await answered).toBe('200 got 10');
+});
+
+test('an HTML page streams once the loader is in: its head arrives before the server has ended it', async () => {
+  const { hostname, port } = new URL(shell.localWebOrigin);
+  let text = '';
+  let asked: http.ClientRequest | undefined;
+  const ended = new Promise<void>((resolve, reject) => {
+    asked = http.get({ hostname, port, path: '/slow-page', headers: { 'sec-fetch-mode': 'navigate' } }, (answer) => {
+      answer.on('data', (chunk) => (text += chunk));
+      answer.on('end', () => resolve());
+      answer.on('error', reject);
+    });
+    asked.on('error', reject);
+  });
+  try {
+    await until('the head with the loader', async () => text, (sofar) => sofar.includes('<title>slow</title>'));
+    expect(text).toMatch(/^<!doctype html><html><head><script>[^<]*quorvo-frame:[^<]*<\/script><title>slow<\/title>$/);
+    dev.finishSlowPage();
+    await ended;
+    expect(text.endsWith('<p id="done">done</p></body></html>')).toBe(true);
+  } finally {
+    dev.finishSlowPage();
+    asked?.destroy();
+  }
 });
 
 /** A request with an absolute-form target (as a client speaks to a proxy); answers its raw reply. */
@@ -204,21 +298,17 @@ function askAbsolute(target: string): Promise<string> {
   });
 }
 
-test.each([
-  ['under the prefix', '/dev-web/src/main.js'],
-  ['a root-absolute path', '/src/main.js'],
-])('an absolute-form request target %s reaches the development server as its path', async (_what, path) => {
-  const reply = await askAbsolute(`${shell.localWebOrigin}${path}`);
+test('an absolute-form request target reaches the development server as its path', async () => {
+  const reply = await askAbsolute(`${shell.localWebOrigin}/src/main.js?v=1`);
   expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 200 OK');
   expect(reply).toContain('window.__dev = {};');
-  expect(dev.seen.at(-1)).toEqual({ path: '/src/main.js', host: new URL(dev.origin).host });
+  expect(dev.seen.at(-1)).toEqual({ path: '/src/main.js?v=1', host: new URL(dev.origin).host });
 });
 
-// A development page's service worker stays under the prefix, so the app's own address stays the app's.
+// A development page's service worker takes the scope its server gives it, as on its own origin.
 test.each([
-  ['a root-absolute script with the scope /', '/sw.js', '/', 'SecurityError'],
-  ['a script that its server allows the scope /', '/dev-web/sw.js?allowed=/', '/', 'SecurityError'],
-  ['a script under the prefix with its own scope', '/dev-web/sw.js', '/dev-web/', '/dev-web/'],
+  ['a root-absolute script with its default scope', '/sw.js', undefined, '/'],
+  ['a script with a scope below it', '/sw.js', '/chat/', '/chat/'],
 ])('a service worker from %s', async (_what, script, scope, outcome) => {
   const session = await app.open('about:blank');
   await session.goto(`${shell.origin}/`);
@@ -226,18 +316,12 @@ test.each([
   await until('the development page', () => frame.evaluate(() => document.title), (title) => title === 'dev front end');
   const registered = await frame.evaluate(
     ([url, where]) =>
-      navigator.serviceWorker.register(url!, { scope: where }).then(
-        async (registration) => {
-          await navigator.serviceWorker.ready;
-          return new URL(registration.scope).pathname;
-        },
+      navigator.serviceWorker.register(url!, where === undefined ? undefined : { scope: where }).then(
+        (registration) => new URL(registration.scope).pathname,
         (error: Error) => error.name,
       ),
-    [script, scope],
+    [script, scope] as const,
   );
   expect(registered).toBe(outcome);
-  await session.page.reload();
-  await frameOf(session.page, buildSettings.FIRST_PAGE_NAME);
-  expect(await session.page.evaluate(() => [document.title !== 'taken over', navigator.serviceWorker.controller === null])).toEqual([true, true]);
   await session.close();
 });

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { appForFile, frontEnd, type Session } from './harness';
+import { appForFile, frontEnd, until, type Session } from './harness';
 
 // The device services as a page meets them: driven from the demo front end's frame, answers read
 // from its device log, alerts and toasts from the app page's own layers.
@@ -114,8 +114,10 @@ describe('alerts', () => {
     // A cancelable alert closes on Escape, without an answer.
     await page.keyboard.press('Escape');
     await next.waitFor({ state: 'detached' });
-    const results = await frame.evaluate(() => (window as any).__demoDevice.results.map((r: Answer) => r.method));
-    expect(results).toEqual(['locked']);
+    // The first alert's answer crosses to the page by message: looked for until it is there.
+    const results = () => frame.evaluate(() => (window as any).__demoDevice.results.map((r: Answer) => r.method) as string[]);
+    await until('the first alert answered', results, (list) => list.length > 0);
+    expect(await results()).toEqual(['locked']);
   });
 });
 

@@ -103,6 +103,49 @@ test('the app controls: pause and resume, a deep link, the system theme', async 
   }
 });
 
+/** The front end's own document reloaded by itself, found again once its bridge is there. */
+async function reloadedFrame(session: Session, frame: Frame): Promise<Frame> {
+  await frame.evaluate(() => ((window as any).__before = true));
+  await frame.evaluate(() => window.location.reload());
+  const next = await frontEnd(session.page);
+  await next.waitForFunction(() => (window as any).__before === undefined);
+  return next;
+}
+
+test("the app's background hides the front end's document, as a phone hides its web view's page, also one loaded meanwhile", async () => {
+  session = await app.open('/?devtools');
+  const panel = panelOf(session);
+  let main = await frontEnd(session.page);
+  const watch = (frame: Frame) =>
+    frame.evaluate(() => {
+      const w = window as any;
+      w.__visibility = [document.visibilityState];
+      document.addEventListener('visibilitychange', () => w.__visibility.push(document.visibilityState));
+    });
+  const seen = (frame: Frame) => frame.evaluate(() => (window as any).__visibility as string[]);
+  await watch(main);
+  await panel.getByRole('button', { name: 'Pause app' }).click();
+  await until('the hidden document', () => seen(main), (list) => list.join() === 'visible,hidden');
+  expect(await main.evaluate(() => document.hidden)).toBe(true);
+  // A document loaded while the app is away starts hidden, and is shown with the app.
+  main = await reloadedFrame(session, main);
+  expect(await main.evaluate(() => [document.visibilityState, document.hidden])).toEqual(['hidden', true]);
+  await watch(main);
+  await panel.getByRole('button', { name: 'Resume app' }).click();
+  await until('the shown document', () => seen(main), (list) => list.join() === 'hidden,visible');
+});
+
+test("the dark theme's agent holds in the front end's document and in the next one its frame loads itself", async () => {
+  session = await app.open('/?devtools');
+  const panel = panelOf(session);
+  let main = await frontEnd(session.page);
+  await panel.getByRole('combobox', { name: 'System theme' }).selectOption('dark');
+  await panel.getByRole('button', { name: 'Set theme' }).click();
+  await until('the dark agent', () => main.evaluate(() => navigator.userAgent), (agent) => agent.includes(';system_theme/dark;'));
+  main = await reloadedFrame(session, main);
+  expect(await main.evaluate(() => navigator.userAgent)).toContain(';system_theme/dark;');
+});
+
 test('the location controls: a position and each error reach getGeolocation', async () => {
   session = await app.open('/?devtools');
   const panel = panelOf(session);

@@ -226,6 +226,12 @@ test('an entry opens whole with copy; the log filters by text and kind, pauses, 
   await until('the entry after resuming', () => logRows(panel), (list) => callRow(list, 'ovix.noSuchWhilePaused (no handler)') !== undefined);
 
   // Six hundred getter calls: the newest 500 kept, and the oldest of them reachable at the bottom.
+  // The demo front end reads its getters every second; stopped, it adds no entries of its own,
+  // so which call is the oldest kept does not hang on how soon the panel is read.
+  await main.evaluate(() => {
+    const last = window.setInterval(() => undefined, 1e9);
+    for (let id = 1; id <= last; id += 1) window.clearInterval(id);
+  });
   await panel.getByRole('button', { name: 'Clear log' }).click();
   await main.evaluate(() => {
     for (let i = 0; i < 600; i += 1) (window as any).requireModuleJs('ovix').getVariate('n', i);
@@ -347,6 +353,47 @@ test('the panel can be resized, and the phone-size preset keeps the app at 390×
   expect(Math.round((await width()) - before)).toBe(40);
   await panel.getByRole('checkbox', { name: 'Phone size (390×844)' }).uncheck();
   await until('the app filling its side again', frameBox, (box) => box !== null && Math.round(box.height) === 700);
+});
+
+test('the phone-size preset changes the size alone: the app, its pages and their documents stay; a phone-wide window still shows the app', async () => {
+  session = await app.open('/?devtools');
+  const { page } = session;
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const panel = panelOf(page);
+  const main = await frontEnd(page);
+  await main.evaluate(() => {
+    const w = window as any;
+    w.__marker = 'the first document';
+    w.__opened = [];
+    w.requireModuleJs('ovix').openPage({ url: '/frontend/index.html?child=1' }, (record: { status: string }) => w.__opened.push(record.status));
+  });
+  await until('the opened page', () => main.evaluate(() => (window as any).__opened as string[]), (list) => list.includes('resume'));
+  const childName = await page.evaluate(() => [...document.querySelectorAll('iframe[data-page-name]')].map((f) => f.getAttribute('data-page-name')).find((n) => n !== 'main'));
+  const child = await bridgeReady(await frameOf(page, childName!));
+  await child.evaluate(() => ((window as any).__marker = 'the child document'));
+  const frames = () => page.evaluate(() => [...document.querySelectorAll('iframe[data-page-name]')].map((f) => f.getAttribute('data-page-name')));
+  const framesBefore = await frames();
+  const childBox = () => page.locator(`iframe[data-page-name="${childName!}"]`).boundingBox();
+
+  const phone = panel.getByRole('checkbox', { name: 'Phone size (390×844)' });
+  await phone.check();
+  await until('the phone-sized page', childBox, (box) => box !== null && Math.round(box.width) === 390);
+  await phone.uncheck();
+  await until('the page at its side again', childBox, (box) => box !== null && Math.round(box.width) > 390);
+  expect(await frames()).toEqual(framesBefore);
+  expect(await main.evaluate(() => (window as any).__marker)).toBe('the first document');
+  expect(await child.evaluate(() => (window as any).__marker)).toBe('the child document');
+  expect(await main.evaluate(() => (window as any).__opened)).not.toContain('destroy');
+
+  // A window as wide as a phone: the app keeps its width beside the panel, with the preset or without.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const appBox = async () => {
+    const box = await childBox();
+    return box === null ? 0 : Math.min(box.x + box.width, 390) - Math.max(box.x, 0);
+  };
+  await until('the app shown', appBox, (shown) => shown >= 320);
+  await phone.check();
+  await until('the phone-sized app shown whole', appBox, (shown) => Math.round(shown) === 390);
 });
 
 test('a large store: the tables show windows of the page\'s copy, reachable to the last key and filtered by key', async () => {

@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { appForFile, frameOf, frontEnd, until, FIXTURES_PATH, type Session } from './harness';
+import { appForFile, frameOf, frontEnd, until, FIXTURES_PATH, samplePicture, type Session } from './harness';
 
 // The front end as on the phone: on an origin of its own (the local web server stand-in), the page
 // script there before any of its document's scripts, the first window calls after its load, and
@@ -38,7 +38,7 @@ async function reloadFrame(frame: Frame): Promise<Probe> {
 
 /** Opens the app with its bundled front end's address answered by a fixture of the stand-in. */
 async function openWithFrontEnd(fixture: string): Promise<Session> {
-  const opened = await app.open('/frontend/app.css');
+  const opened = await app.open('/favicon.ico');
   await opened.context.route('**/frontend/index.html*', async (route) =>
     route.fulfill({ response: await route.fetch({ url: `${app.localWebOrigin}${FIXTURES_PATH}origin/${fixture}` }) }),
   );
@@ -116,10 +116,10 @@ test("the app's state survives the front end's localStorage.clear() and its writ
     w.requireModuleJs('webview').sendMessage({ action: 'setBadgeNum', bdage: 5 });
     w.requireModuleJs('ovix').setCachesString('keptCache', 'kept');
   });
-  await page.evaluate(async () => {
+  await page.evaluate(async (picture) => {
     window.quorvoPushSimulator!.setPermission('denied');
-    await window.quorvoMediaLibrary!.add('/frontend/samples/picture-1.png', { name: 'kept.png' });
-  });
+    await window.quorvoMediaLibrary!.add(picture, { name: 'kept.png' });
+  }, samplePicture('picture-1.png'));
   await until('the badge', () => page.evaluate(() => window.quorvoPushSimulator!.badge()), (count) => count === 5);
   await until('the cache on disk', () => APP_STATE[5]![1](page), (text) => typeof text === 'string');
   const before = await Promise.all(APP_STATE.map(([, read]) => read(page)));

@@ -1,9 +1,13 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { appForFile, frontEnd, type Session } from './harness';
+import { appForFile, frontEnd, request, type Session } from './harness';
 
 // Values a page may store that once broke the bridge, and the page's native web view settings,
-// through the real shell: the demo front end in the main page's frame.
+// through the real shell: the demo front end in the main page's frame; and what the browser
+// build's servers let other pages and clients do.
 
 const app = appForFile();
 let session: Session;
@@ -95,4 +99,79 @@ test("the page's haptic back and long-press settings reach its web view and foll
     frameSelector,
   );
   expect(await shown()).toEqual(['false', 'true']);
+});
+
+describe("the browser build's servers", () => {
+  test('no page of another origin can frame the app or the front end', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'framer-'));
+    writeFileSync(path.join(dir, 'framer.html'), '<!doctype html><title>framer</title><body></body>');
+    const framer = await app.serve(dir);
+    session = await app.open('about:blank');
+    const { page } = session;
+    await page.goto(`${framer.origin}/framer.html`);
+    const targets = [`${app.origin}/`, `${app.localWebOrigin}/frontend/index.html`, `${app.localWebOrigin}/__quorvo/boot.html`];
+    // Each frame's load event comes whether its document was shown or refused.
+    await page.evaluate(
+      (addresses) =>
+        Promise.all(
+          addresses.map(
+            (address) =>
+              new Promise((loaded) => {
+                const frame = document.createElement('iframe');
+                frame.onload = loaded;
+                frame.src = address;
+                document.body.appendChild(frame);
+              }),
+          ),
+        ),
+      targets,
+    );
+    const shown = page.frames().filter((frame) => frame !== page.mainFrame()).map((frame) => frame.url());
+    expect(shown).toEqual(targets.map(() => 'chrome-error://chromewebdata/'));
+    // The app itself still frames its front end.
+    await session.goto('/');
+    await frontEnd(page);
+  });
+
+  test('the app opened as localhost goes to 127.0.0.1 and has its bridge', async () => {
+    session = await app.open('about:blank');
+    const { page } = session;
+    const { port } = new URL(app.origin);
+    await page.goto(`http://localhost:${port}/web?x=1`);
+    expect(page.url()).toBe(`${app.origin}/web?x=1`);
+    await page.goto(`http://localhost:${port}/`);
+    const frame = await frontEnd(page);
+    expect(await frame.evaluate(() => typeof (window as any).requireModuleJs('ovix').getPageInfo().pageName)).toBe('string');
+  });
+
+  // The app's origin serves the app alone: the front end's files are its own origin's.
+  test.each([
+    ['the app', () => `${app.origin}/`, 200],
+    ['the front end on its own origin', () => `${app.localWebOrigin}/frontend/index.html`, 200],
+    ['the front end on the app origin', () => `${app.origin}/frontend/index.html`, 404],
+    ['a front-end script on the app origin', () => `${app.origin}/frontend/app.js`, 404],
+    ['the front end folder on the app origin, encoded', () => `${app.origin}/%66rontend/index.html`, 404],
+  ])('%s', async (_what, url, status) => {
+    expect((await request(url())).status).toBe(status);
+  });
+
+  // Files are only read; a method that would change one is refused on both origins.
+  const FILES: [string, () => string][] = [
+    ['the app page', () => `${app.origin}/`],
+    ['a route of the app', () => `${app.origin}/web`],
+    ['a file of the app', () => `${app.origin}/favicon.ico`],
+    ['a front-end document', () => `${app.localWebOrigin}/frontend/index.html`],
+    ['a front-end file', () => `${app.localWebOrigin}/frontend/app.css`],
+    ['the boot document', () => `${app.localWebOrigin}/__quorvo/boot.html`],
+  ];
+  test.each(FILES.flatMap(([what, url]) => ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'].map((method) => [what, method, url] as const)))(
+    '%s refuses %s',
+    async (_what, method, url) => {
+      const answer = await request(url(), { method, body: 'x' });
+      expect([answer.status, answer.headers.allow]).toEqual([405, 'GET, HEAD']);
+    },
+  );
+  test.each(FILES)('%s answers GET and HEAD', async (_what, url) => {
+    expect([(await request(url())).status, (await request(url(), { method: 'HEAD' })).status]).toEqual([200, 200]);
+  });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
@@ -16,6 +18,15 @@ export type ShellServer = StaticServer & { localWebOrigin: string };
 /** The test fixtures, also served by the local web server stand-in under this path. */
 export const FIXTURES = path.resolve(__dirname, 'fixtures');
 export const FIXTURES_PATH = '/e2e-fixtures/';
+
+/**
+ * A sample picture of the demo front end as a data URL: the app's page cannot fetch the front
+ * end's files (they lie on the front end's origin alone), so what the app page stores is handed over.
+ */
+export function samplePicture(name: string): string {
+  const bytes = readFileSync(path.resolve(__dirname, '..', 'public/frontend/samples', name));
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+}
 
 export const WEB_BUILD = path.resolve(__dirname, '..', process.env.E2E_WEB_BUILD || 'dist/web');
 
@@ -184,4 +195,21 @@ export async function openDemo(app: App, viewport = { width: 390, height: 844 })
   const session = await app.open('/');
   await session.page.setViewportSize(viewport);
   return { session, page: session.page, frame: await frontEnd(session.page) };
+}
+
+export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/** One HTTP request from outside the browser, headers (`host` among them) as given. */
+export function request(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    // A body goes with its length: for some methods Node's client would send it without one.
+    const length = options.body === undefined ? {} : { 'content-length': String(Buffer.byteLength(options.body)) };
+    const sent = http.request(url, { method: options.method ?? 'GET', headers: { ...length, ...options.headers } }, (answer) => {
+      let body = '';
+      answer.on('data', (chunk) => (body += chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body }));
+    });
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
 }

@@ -96,6 +96,23 @@ const BACK_PRESSES: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** Opens a child page whose back handler is on, once the app has taken the handler. */
+async function childWithBackHandler(page: Page, main: Frame): Promise<Frame> {
+  const child = await openChild(page, main);
+  await child.click('#btn-back-handler');
+  await until('the handler', () => child.getAttribute('#btn-back-handler', 'aria-pressed'), (pressed) => pressed === 'true');
+  // The button shows its state at once; an answer to a later call says the app has taken the handler.
+  await roundTrip(child);
+  return child;
+}
+
+/** A call's answer: the page's earlier messages (a back key among them) have reached the app. */
+const roundTrip = (frame: Frame) => frame.evaluate(() => new Promise((resolve) => (window as any).requireModuleJs('ovix').getDeviceInfo(resolve)));
+
+/** How many back presses the demo front end's handler has heard. */
+const backPresses = (child: Frame) =>
+  child.evaluate(() => (window as any).__demo.calls.filter((call: { name: string }) => call.name === 'backPressed').length as number);
+
 /** The status records the front end's "Open child page" button has heard, in order. */
 const childStatuses = (main: Frame) =>
   main.$$eval('#child-status li', (items) => items.map((item) => item.getAttribute('data-status')));
@@ -122,20 +139,14 @@ describe.each(BACK_PRESSES)('%s', (_how, pressBack) => {
   test('a page that takes the back key hears the press and stays', async () => {
     session = await app.open('/');
     const { page } = session;
-    const main = await markedFrontEnd(page);
-    const child = await openChild(page, main);
-    await child.click('#btn-back-handler');
-    await until('the handler', () => child.getAttribute('#btn-back-handler', 'aria-pressed'), (pressed) => pressed === 'true');
-    // The button shows its state at once; an answer to a later call says the app has taken the handler.
-    await child.evaluate(() => new Promise((resolve) => (window as any).requireModuleJs('ovix').getDeviceInfo(resolve)));
+    const child = await childWithBackHandler(page, await markedFrontEnd(page));
     await child.evaluate(() => {
       (window as any).__sameDocument = true;
     });
     await pressBack(page);
-    const presses = () => child.evaluate(() => (window as any).__demo.calls.filter((call: { name: string }) => call.name === 'backPressed'));
-    await until('the back press', presses, (list: unknown[]) => list.length > 0);
+    await until('the back press', () => backPresses(child), (count) => count > 0);
     await page.waitForTimeout(500);
-    expect(await presses()).toHaveLength(1);
+    expect(await backPresses(child)).toBe(1);
     expect(routeOf(page)).toBe('/web');
     expect(await sameDocument(child)).toBe(true);
   });
@@ -272,15 +283,109 @@ describe.each([
   });
 });
 
-test('Escape inside a page\'s own frame stays the page\'s', async () => {
-  session = await app.open('/');
-  const { page } = session;
-  const main = await markedFrontEnd(page);
-  const child = await openChild(page, main);
-  await child.click('#kv-key');
-  await page.keyboard.press('Escape');
-  await page.waitForTimeout(500);
-  expect(routeOf(page)).toBe('/web');
+describe("a page's own history entries stay in its frame, as a web view's do on the phone", () => {
+  /** Two routes the page pushes, as a router in history mode does; answers the popstate events it hears. */
+  const pushTwoRoutes = (child: Frame) =>
+    child.evaluate(() => {
+      const w = window as any;
+      w.__pops = [];
+      window.addEventListener('popstate', (event) => w.__pops.push(['popstate', event.state, window.location.hash]));
+      window.addEventListener('hashchange', () => w.__pops.push(['hashchange', window.location.hash]));
+      window.history.pushState({ route: 1 }, '', '#route-1');
+      window.history.pushState({ route: 2 }, '', '#route-2');
+    });
+  const pops = (child: Frame) => child.evaluate(() => (window as any).__pops as unknown[][]);
+
+  test("the browser's Back is the back key: the page's handler hears it, its route stays", async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const child = await childWithBackHandler(page, await markedFrontEnd(page));
+    await pushTwoRoutes(child);
+    await page.goBack();
+    await until('the back press', () => backPresses(child), (count) => count === 1);
+    await roundTrip(child);
+    expect(routeOf(page)).toBe('/web');
+    expect(await child.evaluate(() => [window.location.hash, window.history.state])).toEqual(['#route-2', { route: 2 }]);
+    expect(await pops(child)).toEqual([]);
+  });
+
+  test("without a handler the browser's Back leaves the screen at once", async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const child = await openChild(page, main);
+    await pushTwoRoutes(child);
+    await page.goBack();
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    await until('the child to end', () => childStatuses(main), (list) => list.includes('destroy'));
+    expect(await sameDocument(main)).toBe(true);
+  });
+
+  test("the page's own back and forward walk its routes, with the events a browser sends", async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const child = await openChild(page, await markedFrontEnd(page));
+    await pushTwoRoutes(child);
+    await child.evaluate(() => window.history.back());
+    await until('the first route', () => pops(child), (list) => list.length === 2);
+    expect(await pops(child)).toEqual([
+      ['popstate', { route: 1 }, '#route-1'],
+      ['hashchange', '#route-1'],
+    ]);
+    await child.evaluate(() => window.history.forward());
+    await until('the second route again', () => pops(child), (list) => list.length === 4);
+    expect((await pops(child)).slice(2)).toEqual([
+      ['popstate', { route: 2 }, '#route-2'],
+      ['hashchange', '#route-2'],
+    ]);
+    expect(routeOf(page)).toBe('/web');
+  });
+});
+
+describe('Escape with the focus inside the page in front, as the back key wherever focus is', () => {
+  test('leaves the web page screen', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const child = await openChild(page, main);
+    await child.click('#kv-key');
+    await page.keyboard.press('Escape');
+    await until('the main page', async () => routeOf(page), (now) => now === '/');
+    await until('the child to end', () => childStatuses(main), (list) => list.includes('destroy'));
+    expect(await sameDocument(main)).toBe(true);
+  });
+
+  test("goes to the page's back handler, and the screen stays", async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const child = await childWithBackHandler(page, await markedFrontEnd(page));
+    await child.click('#kv-key');
+    await page.keyboard.press('Escape');
+    await until('the back press', () => backPresses(child), (count) => count === 1);
+    await roundTrip(child);
+    expect(routeOf(page)).toBe('/web');
+  });
+
+  test('that the page takes itself stays the page\'s', async () => {
+    session = await app.open('/');
+    const { page } = session;
+    const main = await markedFrontEnd(page);
+    const child = await openChild(page, main);
+    await child.evaluate(() => {
+      const w = window as any;
+      w.__ownEscapes = 0;
+      document.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        w.__ownEscapes += 1;
+      });
+    });
+    await child.click('#kv-key');
+    await page.keyboard.press('Escape');
+    await until("the page's own Escape", () => child.evaluate(() => (window as any).__ownEscapes), (count) => count === 1);
+    await roundTrip(child);
+    expect(routeOf(page)).toBe('/web');
+  });
 });
 
 test('a page that closes itself while its scanner is open leaves with the scanner; each ends once', async () => {
@@ -430,7 +535,7 @@ describe('"open outside" opens a new tab and leaves the app as it was', () => {
     session = await app.open('/');
     const { page } = session;
     const main = await markedFrontEnd(page);
-    const target = `${app.origin}/frontend/samples/picture-1.png`;
+    const target = `${app.localWebOrigin}/frontend/samples/picture-1.png`;
     await main.fill('#open-web-url', target);
     expect(await newTab(() => main.click('#btn-open-web'))).toEqual({ url: target, opener: true, referrer: '' });
     expect(routeOf(page)).toBe('/');

@@ -85,7 +85,7 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 /** Opens the app with localStorage already holding `items`, as if left by an earlier run. */
 async function openSeeded(items: Record<string, string>, route = '/'): Promise<Session> {
   // Any file of the app's origin will do to reach its storage before the app itself runs.
-  const session = await app.open('/frontend/app.css');
+  const session = await app.open('/favicon.ico');
   await seed(session.page, items);
   await session.goto(route);
   return session;
@@ -293,7 +293,7 @@ describe('the older app\'s caches', () => {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(new URL('/frontend/app.css', app.origin).href);
+      await page.goto(new URL('/favicon.ico', app.origin).href);
       await seed(page, { [LEGACY_STORAGE_KEY]: '"not a dictionary"' });
       await page.goto(app.origin);
       await page.getByRole('button', { name: button }).waitFor();

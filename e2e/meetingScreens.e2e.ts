@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
-import { FAKE_MEDIA_FLAGS, frontEnd, startApp, type App, type Session } from './harness';
+import { FAKE_MEDIA_FLAGS, frontEnd, startApp, until, type App, type Session } from './harness';
 
 // A whole meeting as a person runs it in the browser build: started from the demo front end, a
 // second participant from the simulator, media switched, minimized to the bubble, dragged,
@@ -116,7 +116,7 @@ test('a whole meeting: join, a second participant, media, bubble, drag, restore,
 
   // A movement of 7 points is a drag (the bubble stays and snaps back to the side)…
   await dragBubble(7, 0);
-  await page.waitForTimeout(300);
+  await until('the bubble back at the side', bubbleBox, (box) => box.x === 12 && box.y === dropped.y).catch(() => undefined);
   await expect(bubble().isVisible()).resolves.toBe(true);
   expect(await bubbleBox()).toMatchObject({ x: 12, y: dropped.y });
   // …and one of 6 points is still a tap, which brings the meeting screen back.

@@ -1,7 +1,7 @@
 import type { BrowserContext, BrowserContextOptions, CDPSession, Frame, Page } from 'playwright-core';
 import { buildSettings } from '../app.config';
 import { DOUBLE_TAP_PAUSE_MS } from '../src/media/zoomRules';
-import { appForFile, frontEnd, until, type Session } from './harness';
+import { appForFile, frontEnd, samplePicture, until, type Session } from './harness';
 
 // The media preview as a person meets it: the demo front end's preview buttons open pictures or
 // the sample video; the mouse pages, zooms with a double click and drags down to close.
@@ -200,7 +200,7 @@ describe('pictures', () => {
       const writable = await (await folder.getFileHandle('kept.png', { create: true })).createWritable();
       await writable.write(bytes);
       await writable.close();
-    }, `${app.origin}/frontend/samples/picture-3.png`);
+    }, samplePicture('picture-3.png'));
     await frame.evaluate(() => {
       const webview = (window as unknown as { requireModuleJs: (name: string) => { sendMessage: (m: unknown) => void } }).requireModuleJs(
         'webview',
@@ -448,8 +448,7 @@ describe('video', () => {
     const video = await page.waitForSelector('[data-testid="preview-video"] video');
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, { timeout: 10000 });
     const first = await video.evaluate((element) => (element as HTMLVideoElement).currentTime);
-    await page.waitForTimeout(300);
-    expect(await video.evaluate((element) => (element as HTMLVideoElement).currentTime)).toBeGreaterThan(first);
+    await until('the video playing on', () => video.evaluate((element) => (element as HTMLVideoElement).currentTime), (now) => now > first);
     expect(await video.evaluate((element) => (element as HTMLVideoElement).controls)).toBe(true);
 
     await drag(page, { x: CENTRE.x, y: CENTRE.y - 100 }, { x: 0, y: 150 });

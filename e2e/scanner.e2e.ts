@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { WEB_BUILD, type StaticServer } from './harness';
+import { until, WEB_BUILD, type StaticServer } from './harness';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium') as { findChromium: () => string; LAUNCH_FLAGS: string[] };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -283,6 +283,53 @@ describe('with nothing in front of the camera', () => {
       for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
       return names;
     });
+
+  test('two scanners asked for at once and closed before their cameras started leave no camera track live', async () => {
+    const session = await scanner.open();
+    const frame = await session.frame();
+    const { page } = session;
+    // Every camera the app page asks for is kept here, and held back until the test lets it go.
+    await page.evaluate(() => {
+      const w = window as unknown as { __streams: MediaStream[]; __asked: number; __letCameraGo: () => void };
+      const devices = navigator.mediaDevices;
+      const ask = devices.getUserMedia.bind(devices);
+      const waiting: (() => void)[] = [];
+      let held = true;
+      w.__streams = [];
+      w.__asked = 0;
+      w.__letCameraGo = () => {
+        held = false;
+        for (const go of waiting.splice(0)) go();
+      };
+      devices.getUserMedia = async (constraints) => {
+        w.__asked += 1;
+        if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+        const stream = await ask(constraints);
+        w.__streams.push(stream);
+        return stream;
+      };
+    });
+    await frame.evaluate(() => {
+      document.getElementById('btn-scan-continuous')!.click();
+      document.getElementById('btn-scan-continuous')!.click();
+    });
+    await waitForStatus(frame, 'create', 2);
+    // Both screens stand, the one in front with its camera on the way; both close.
+    await until('a camera asked for', () => page.evaluate(() => (window as unknown as { __asked: number }).__asked), (asked) => asked > 0);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await waitForStatus(frame, 'destroy');
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForStatus(frame, 'destroy', 2);
+    await page.evaluate(() => (window as unknown as { __letCameraGo: () => void }).__letCameraGo());
+    const cameras = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __streams: MediaStream[]; __asked: number };
+        return { asked: w.__asked, tracks: w.__streams.flatMap((stream) => stream.getTracks().map((track) => track.readyState)) };
+      });
+    await until('every camera given', cameras, ({ asked, tracks }) => tracks.length >= asked);
+    await until('every camera track ended', cameras, ({ tracks }) => tracks.every((state) => state === 'ended'));
+    await session.close();
+  });
 
   test('a library picture holding a code gives source "photo"; the copy is deleted', async () => {
     const session = await scanner.open();

@@ -3,11 +3,12 @@
 // local web server stand-in, an origin of its own as on the phone. QUORVO_PORT picks the app's
 // port (default 8081, 0 for a free one), QUORVO_LOCAL_WEB_PORT the front end's (default 38517;
 // a free one when that is taken); the QUORVO_* build settings point the shell elsewhere. A
-// development server named by QUORVO_DEV_WEB_URL is served through the front end's origin
-// (kit/shell/lib/devProxy.js), where the page script goes into every document before its own
-// scripts; QUORVO_SPA_FALLBACK=1 gives paths below /frontend/ without a file the front end's
-// index.html. `--output-dir DIR` builds into another folder than dist/web; `--no-build` serves the
-// export already there. The servers are the kit's (kit/shell), the same that `quorvo-shell` runs.
+// development server named by QUORVO_DEV_WEB_URL takes the place of the front end's origin, at its
+// root (kit/shell/lib/devProxy.js, mounted as `serveShell`'s `forward`), where the page script goes
+// into every document before its own scripts; QUORVO_SPA_FALLBACK=1 gives paths below /frontend/
+// without a file the front end's index.html. `--output-dir DIR` builds into another folder than
+// dist/web; `--no-build` serves the export already there. The servers are the kit's (kit/shell),
+// the same that `quorvo-shell` runs.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 const { serveShell } = require('../kit/shell/lib/staticServer');

@@ -1,6 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { APP_VERSION_NAME, LOCAL_WEB_ORIGIN } from '../config';
+import { pressBackKey } from '../platform/backKey';
 import { markStartup } from '../startupMarks';
 import { isTrustedPage } from './bridgeTrust';
 import { BRIDGE_CHANNEL, type BridgePage, type PageInfo } from './bridgeTypes';
@@ -66,19 +67,9 @@ function onLocalWebOrigin(url: string): boolean {
   }
 }
 
-/**
- * A browser cannot give a frame another user agent, so the page reads it with the app's suffix:
- * the browser's own agent, taken from the prototype so that running the script again does not
- * add the suffix twice.
- */
-function userAgentScript(suffix: string): string {
-  return (
-    '(function(w,s){try{var d=Object.getOwnPropertyDescriptor(w.Navigator.prototype,"userAgent");' +
-    'var a=d&&d.get?d.get.call(w.navigator):String(w.navigator.userAgent);' +
-    'Object.defineProperty(w.navigator,"userAgent",{configurable:true,get:function(){return a+s;}});}catch(e){}})' +
-    `(window,${JSON.stringify(suffix)});true;`
-  );
-}
+// Whether the app is in the background (the app page hidden, or the simulated phone paused): its
+// frames' documents read as hidden then, as a phone hides its web view's page.
+const appHidden = (): boolean => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(function BridgeWebView(props, ref) {
   const { info, url, onPage, style, testID } = props;
@@ -148,7 +139,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       return;
     }
     const shown = start.source;
-    const record = frameStartFor(latest.current.info, token, frameName, latestSuffix.current, shown);
+    const record = frameStartFor(latest.current.info, token, frameName, latestSuffix.current, shown, appHidden());
     return storeFrameStart(record, () => {
       sentFor.current = start;
       phase.current = 'page';
@@ -230,7 +221,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       // it is now; any other starts again from its address.
       reload: () => {
         if (scripted.current) {
-          post({ go: 'reload', boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current }) });
+          post({ go: 'reload', boot: getBootText(latest.current.info, token, { frameKey: frameName, userAgentSuffix: latestSuffix.current, hidden: appHidden() }) });
         } else {
           setRestarts((n) => n + 1);
         }
@@ -246,10 +237,17 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
 
   useLayoutEffect(() => markStartup('frame-created'), []);
 
-  // A theme change shows in the agent of the document already there.
+  // A theme change shows in the agent of the document already there, and of its next ones.
   useEffect(() => {
-    inject(userAgentScript(suffix));
-  }, [inject, suffix]);
+    whenLoaded(() => post({ agent: suffix }));
+  }, [post, suffix, whenLoaded]);
+
+  // The app going to the background and back hides and shows the page's document.
+  useEffect(() => {
+    const follow = () => whenLoaded(() => post({ hidden: appHidden() }));
+    document.addEventListener('visibilitychange', follow);
+    return () => document.removeEventListener('visibilitychange', follow);
+  }, [post, whenLoaded]);
 
   const loadedAgain = useCallback(() => {
     const state = navState(false);
@@ -330,6 +328,8 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         else current.invokeWindow('__onCreateTarget', data.createTarget);
       } else if (typeof data.answer === 'string') {
         answers.current.get(data.answer)?.(data.value);
+      } else if (data.backKey === true) {
+        pressBackKey();
       }
     };
     const onMessage = (event: MessageEvent) => {

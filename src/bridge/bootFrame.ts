@@ -48,12 +48,13 @@ export function frameStartFor(
   frameKey: string,
   userAgentSuffix: string,
   shown: { uri: string } | { html: string },
+  hidden = false,
 ): FrameStart {
   scriptFunction ??= pageScriptFunctionText();
   return {
     frameKey,
     code: scriptFunction,
-    boot: getBootText(info, token, { frameKey, userAgentSuffix }),
+    boot: getBootText(info, token, { frameKey, userAgentSuffix, hidden }),
     live: [...liveFrames, frameKey],
     ...('html' in shown ? { html: shown.html } : {}),
   };

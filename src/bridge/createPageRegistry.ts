@@ -224,7 +224,7 @@ export function createPageRegistry(
     buildSnapshot,
     getInjectedScript: (info: PageInfo, token?: string): string => pageScriptText(bootRecord(info, token)),
     /** Browser build: the boot record of a frame's next document, as JSON text for its loader. */
-    getBootText: (info: PageInfo, token: string, frame: { frameKey: string; userAgentSuffix: string }): string =>
+    getBootText: (info: PageInfo, token: string, frame: { frameKey: string; userAgentSuffix: string; hidden?: boolean }): string =>
       jsonText({ ...bootRecord(info, token), ...frame }) ?? '{}',
     /** Browser build: the page's copy of the shared state as JSON text, for a reset by message. */
     getSnapshotText: (info: PageInfo): string => jsonText(buildSnapshot(info)) ?? '{}',

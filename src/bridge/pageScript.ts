@@ -29,6 +29,8 @@ export type PageBoot = {
   frameKey?: string;
   /** Browser build: the suffix the frame's user agent reads with (a frame cannot be given an agent). */
   userAgentSuffix?: string;
+  /** Browser build: the app is in the background, so the document reads as hidden, as a phone hides its web view's page. */
+  hidden?: boolean;
   snapshot: PageSnapshot;
   /** Report getters and missed deliveries to the app (the developer panel listens). */
   reports?: boolean;
@@ -317,11 +319,13 @@ export function installBridge(win: any, boot: PageBoot): void {
     });
   }
 
-  if (typeof boot.userAgentSuffix === 'string') {
+  // The agent the page reads: the browser's own with the app's suffix, which follows the theme
+  // (kept in the boot record, so the next document of the frame starts with the current one).
+  function setAgent(suffix: string): void {
+    boot.userAgentSuffix = suffix;
     try {
       var agentOf = Object.getOwnPropertyDescriptor(win.Navigator.prototype, 'userAgent');
       var agent = agentOf && agentOf.get ? agentOf.get.call(win.navigator) : String(win.navigator.userAgent);
-      var suffix = boot.userAgentSuffix;
       Object.defineProperty(win.navigator, 'userAgent', {
         configurable: true,
         get: function () {
@@ -330,6 +334,37 @@ export function installBridge(win: any, boot: PageBoot): void {
       });
     } catch {
       // The page reads the browser's own agent.
+    }
+  }
+  if (typeof boot.userAgentSuffix === 'string') setAgent(boot.userAgentSuffix);
+
+  // While the app is in the background the document reads as hidden, as a phone's web view page
+  // does; a change of what it reads is announced as the browser announces its own.
+  var appHidden = boot.hidden === true;
+  var setHidden = function (_next: boolean): void {};
+  if (typeof boot.hidden === 'boolean' && win.document && win.Document) {
+    try {
+      var visibilityOf = Object.getOwnPropertyDescriptor(win.Document.prototype, 'visibilityState');
+      var ownVisibility = function (): string {
+        return visibilityOf && visibilityOf.get ? visibilityOf.get.call(win.document) : 'visible';
+      };
+      var shownState = function (): string {
+        return appHidden ? 'hidden' : ownVisibility();
+      };
+      Object.defineProperty(win.document, 'visibilityState', { configurable: true, get: shownState });
+      Object.defineProperty(win.document, 'hidden', {
+        configurable: true,
+        get: function () {
+          return shownState() === 'hidden';
+        },
+      });
+      setHidden = function (next: boolean): void {
+        var before = shownState();
+        appHidden = next;
+        if (shownState() !== before) win.document.dispatchEvent(new win.Event('visibilitychange'));
+      };
+    } catch {
+      // The document reads the browser's own visibility.
     }
   }
 
@@ -361,6 +396,7 @@ export function installBridge(win: any, boot: PageBoot): void {
       token: boot.token,
       frameKey: boot.frameKey,
       userAgentSuffix: boot.userAgentSuffix,
+      hidden: appHidden,
       reports: boot.reports,
       known: boot.known,
       snapshot: snapshot,
@@ -423,6 +459,8 @@ export function installBridge(win: any, boot: PageBoot): void {
         win.location.reload();
       } else if (data.go === 'back') win.history.back();
       else if (data.go === 'forward') win.history.forward();
+      else if (isText(data.agent)) setAgent(data.agent);
+      else if (typeof data.hidden === 'boolean') setHidden(data.hidden);
     };
     win.addEventListener('message', function (event: MessageEvent) {
       if (event.source === win.parent && event.origin === boot.parentOrigin) receive(event.data);
@@ -432,6 +470,71 @@ export function installBridge(win: any, boot: PageBoot): void {
         receive(event.data);
       };
     }
+    // The page's own history entries stay inside its frame, as a web view keeps its history on the
+    // phone: the browser's Back and Forward then walk the app's screens alone (a back press, which
+    // reaches the page's back handler), never the page's routes. Its pushState takes the frame's
+    // entry and keeps the one it leaves here; its back, forward and go walk what is kept, with the
+    // events a browser sends, and past that the frame's own earlier documents, if any.
+    var frameHistory = win.history;
+    if (frameHistory && typeof frameHistory.replaceState === 'function') {
+      var replaceEntry = frameHistory.replaceState.bind(frameHistory);
+      var goEntries = frameHistory.go.bind(frameHistory);
+      var behind: { state: unknown; url: string }[] = [];
+      var ahead: { state: unknown; url: string }[] = [];
+      var hereNow = function () {
+        return { state: frameHistory.state, url: String(win.location.href) };
+      };
+      var fragment = function (url: string): string {
+        var at = url.indexOf('#');
+        return at < 0 ? '' : url.slice(at);
+      };
+      var walk = function (delta: number): void {
+        var from = delta < 0 ? behind : ahead;
+        var to = delta < 0 ? ahead : behind;
+        var steps = Math.abs(delta);
+        if (from.length === 0) {
+          var nav = win.navigation;
+          if (nav && (delta < 0 ? nav.canGoBack : nav.canGoForward)) goEntries(delta);
+          return;
+        }
+        var old = String(win.location.href);
+        var shown = hereNow();
+        for (var i = 0; i < steps && from.length > 0; i += 1) {
+          to.push(shown);
+          shown = from.pop() as { state: unknown; url: string };
+        }
+        replaceEntry(shown.state, '', shown.url);
+        var next = String(win.location.href);
+        var state = shown.state;
+        // A traversal's events come after it, in a task of their own.
+        win.setTimeout(function () {
+          win.dispatchEvent(new win.PopStateEvent('popstate', { state: state }));
+          if (fragment(old) !== fragment(next)) win.dispatchEvent(new win.HashChangeEvent('hashchange', { oldURL: old, newURL: next }));
+        }, 0);
+      };
+      frameHistory.pushState = function (state: unknown, unused: string, url?: string | URL | null) {
+        var was = hereNow();
+        replaceEntry(state, unused, url);
+        behind.push(was);
+        ahead.length = 0;
+      };
+      frameHistory.back = function () {
+        walk(-1);
+      };
+      frameHistory.forward = function () {
+        walk(1);
+      };
+      frameHistory.go = function (delta?: number) {
+        var steps = Number(delta) || 0;
+        if (steps === 0) goEntries(0);
+        else walk(steps);
+      };
+    }
+    // Escape is the phone's back key wherever focus is: pressed here, and not taken by the page
+    // itself (its own handlers run first and may prevent it), it goes to the app.
+    win.addEventListener('keydown', function (event: KeyboardEvent) {
+      if (event.key === 'Escape' && !event.defaultPrevented && !event.repeat) notify({ backKey: true });
+    });
     // Links of foreign schemes go to the system through the web view; the page stays where it was.
     doc.addEventListener(
       'click',

@@ -42,7 +42,7 @@ export function DevtoolsPanel(props: { early: TimedTapEvent[]; layout: PanelLayo
   const [note, setNote] = useState('');
 
   return (
-    <section aria-label={PANEL_NAME} style={{ ...styles.panel, width: layout.width }}>
+    <section aria-label={PANEL_NAME} style={{ ...styles.panel, width: layout.width, minWidth: MIN_WIDTH }}>
       <ResizeHandle layout={layout} onLayout={onLayout} />
       <div style={styles.inner}>
         <div style={parts.line}>
@@ -276,8 +276,9 @@ function CopyBlock({ title, text, onNote }: { title: string; text: string; onNot
 }
 
 const styles: Record<string, CSSProperties> = {
+  // It gives way to the app down to its narrowest width (MIN_WIDTH).
   panel: {
-    flexShrink: 0,
+    flexShrink: 1,
     height: '100%',
     display: 'flex',
     boxSizing: 'border-box',

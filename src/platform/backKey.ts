@@ -11,3 +11,6 @@ export function addBackListener(listener: () => boolean): () => void {
 
 /** For the root layout: the system gives the back key; nothing to add here. */
 export function useBackKey(): void {}
+
+/** The browser build's presses from a page's frame; on the phone the system's key reaches BackHandler itself. */
+export function pressBackKey(): void {}

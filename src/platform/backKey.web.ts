@@ -1,10 +1,10 @@
 import { router, useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
-// The browser build's back key. A browser has none, so Escape pressed in the app's own page (not
-// inside a page's frame, whose keys stay its own) takes its place, and so does the browser's
-// Back; listeners are asked like the system's, latest first, and when none takes the press the
-// router goes back one screen.
+// The browser build's back key. A browser has none, so Escape takes its place wherever focus is
+// (in the app's own page, or in a page's frame when the page does not take the key itself), and
+// so does the browser's Back; listeners are asked like the system's, latest first, and when none
+// takes the press the router goes back one screen.
 
 const listeners: (() => boolean)[] = [];
 
@@ -23,7 +23,8 @@ function offerBack(): boolean {
   return false;
 }
 
-function pressBack(): void {
+/** A press of the back key: Escape in the app's page or in a page's frame. */
+export function pressBackKey(): void {
   if (!offerBack() && router.canGoBack()) router.back();
 }
 
@@ -140,7 +141,7 @@ export function useBackKey(): void {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
       event.preventDefault();
-      pressBack();
+      pressBackKey();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

@@ -41,16 +41,14 @@ export function DevtoolsFrame({ children }: { children: ReactNode }) {
     window.localStorage.setItem(LAYOUT_KEY, JSON.stringify(next));
   }, []);
   if (!requested) return children;
+  // One tree whatever the size: the preset changes styles only, so the app and its pages stay
+  // as they are (a tree of another shape would build the app anew).
   return (
     <View style={styles.row}>
       <View style={layout.phone ? styles.stage : styles.app}>
-        {layout.phone ? (
-          <View testID="phone-frame" style={styles.phone}>
-            {children}
-          </View>
-        ) : (
-          children
-        )}
+        <View testID={layout.phone ? 'phone-frame' : undefined} style={layout.phone ? styles.phone : styles.fill}>
+          {children}
+        </View>
       </View>
       <Suspense fallback={null}>
         <DevtoolsPanel early={early} layout={layout} onLayout={change} />
@@ -59,10 +57,15 @@ export function DevtoolsFrame({ children }: { children: ReactNode }) {
   );
 }
 
+// The app keeps at least this width beside the panel (the phone's width with the preset); in a
+// window too narrow for both the row scrolls sideways rather than squeeze the app away.
+const APP_MIN_WIDTH = 320;
+
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row' },
-  app: { flex: 1, minWidth: 0 },
+  row: { flex: 1, flexDirection: 'row', overflow: 'scroll' },
+  app: { flex: 1, minWidth: APP_MIN_WIDTH },
+  fill: { flex: 1 },
   // The app at a phone's size whatever the window: scrolled when the window is smaller.
-  stage: { flex: 1, minWidth: 0, overflow: 'scroll', backgroundColor: '#3a3a3a' },
+  stage: { flex: 1, minWidth: PHONE.width, overflow: 'scroll', backgroundColor: '#3a3a3a' },
   phone: { width: PHONE.width, height: PHONE.height, flexShrink: 0, margin: 'auto', overflow: 'hidden' },
 });

@@ -30,12 +30,24 @@ const LOADER =
   '(0,eval)(r.code)(w,JSON.parse(r.boot));return;}}catch(e){}})(window);';
 const LOADER_TAG = `<script ${LOADER_ATTRIBUTE}>${LOADER}</script>`;
 
+// Where the loader goes: just after `<head>`; in a document without one, before its first other
+// tag (after the doctype). -1 while what came so far cannot tell yet, unless it is all there is.
+const HEAD_TAG = /<head(\s[^>]*)?>/i;
+const OTHER_TAG = /<(?!html[\s>]|head[\s>])[a-z][a-z0-9-]*[\s/>]/i;
+const MAX_HELD = 1 << 20;
+function loaderAt(text, final) {
+  const head = HEAD_TAG.exec(text);
+  const other = OTHER_TAG.exec(text);
+  if (head !== null && (other === null || head.index < other.index)) return head.index + head[0].length;
+  if (other === null && !final && text.length < MAX_HELD) return -1;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(text);
+  return doctype === null ? 0 : doctype[0].length;
+}
+
 /** Puts the loader at the head of an HTML document, before any script of its own. */
 function withLoader(html) {
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head !== null) return html.slice(0, head.index + head[0].length) + LOADER_TAG + html.slice(head.index + head[0].length);
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  return doctype === null ? LOADER_TAG + html : doctype[0] + LOADER_TAG + html.slice(doctype[0].length);
+  const at = loaderAt(html, true);
+  return html.slice(0, at) + LOADER_TAG + html.slice(at);
 }
 
 // The boot frame's document: one hidden frame of this origin in the app page. It takes each
@@ -117,6 +129,51 @@ function sendText(res, type, text) {
   res.writeHead(200, { 'content-type': type, ...NO_STORE }).end(text);
 }
 
+// Files are only read: any other method on one is refused, as the phone's server refuses it.
+const READ_METHODS = new Set(['GET', 'HEAD']);
+
+/** Answers 405 to a method other than GET and HEAD; true when it did. */
+function refusedMethod(req, res) {
+  if (READ_METHODS.has(req.method)) return false;
+  // The body is read and dropped, so the connection can carry the client's next request.
+  req.resume();
+  res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('method not allowed');
+  return true;
+}
+
+/**
+ * The page opened as `localhost` goes to the same address on 127.0.0.1, the one name the app's
+ * origin checks take (the front end's origin is named by its address); true when it did.
+ */
+function toLoopbackAddress(req, res, port) {
+  if (!/^localhost(:\d+)?$/i.test(req.headers.host ?? '')) return false;
+  let target = '/';
+  try {
+    const url = new URL(req.url, 'http://x');
+    target = `${url.pathname}${url.search}`;
+  } catch {
+    // An unreadable target goes to the root.
+  }
+  res.writeHead(308, { location: `http://127.0.0.1:${port}${target}`, 'content-type': 'text/plain' }).end();
+  return true;
+}
+
+/**
+ * Sets `name` on every answer of `res`: a value another layer sets for it (a proxied answer's own
+ * policy) is sent beside it, so both hold.
+ */
+function keepHeader(res, name, value) {
+  res.setHeader(name, value);
+  const setHeader = res.setHeader;
+  res.setHeader = function (key, next) {
+    if (String(key).toLowerCase() !== name) return setHeader.call(this, key, next);
+    return setHeader.call(this, key, [value, ...[next].flat()]);
+  };
+}
+
+// The app's page cannot be framed by any page, as the phone's app cannot be.
+const APP_FRAMING = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' };
+
 /** Listens on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }. */
 function listen(server, port) {
   return new Promise((resolve, reject) => {
@@ -142,13 +199,25 @@ const escapeAttribute = (text) => String(text).replace(/&/g, '&amp;').replace(/"
  * Serves `root` on 127.0.0.1 at `port` (0 for a free one); resolves with { server, origin, close }.
  * `localWebOrigin` (a text, or a function giving it) is written into the app's page, so the app
  * learns where the local web server stand-in serves the front end; `settings` ({ name: text })
- * names further run-time settings there, each as `<meta name="quorvo-NAME">`.
+ * names further run-time settings there, each as `<meta name="quorvo-NAME">`. As the app's server
+ * (`app`), it may not be framed, sends `localhost` to 127.0.0.1, and serves nothing under
+ * `exclude` (the front end's folder, which is the stand-in's alone).
  */
-function serveStatic(root, port = 0, { fallback = true, localWebOrigin, settings = {} } = {}) {
+function serveStatic(root, port = 0, { fallback = true, localWebOrigin, settings = {}, app = false, exclude = [] } = {}) {
   const base = path.resolve(root);
+  const excluded = exclude.map((at) => path.resolve(base, `.${at}`));
   const server = http.createServer((req, res) => {
+    if (app) {
+      if (toLoopbackAddress(req, res, server.address().port)) return;
+      for (const [name, value] of Object.entries(APP_FRAMING)) res.setHeader(name, value);
+    }
+    if (refusedMethod(req, res)) return;
     const pathname = decodedPath(req);
     if (pathname === undefined) return res.writeHead(400).end();
+    const asked = path.resolve(base, `.${pathname}`);
+    if (excluded.some((dir) => asked === dir || asked.startsWith(dir + path.sep))) {
+      return res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    }
     let file = fileBelow(base, pathname);
     if (file === undefined) {
       if (!fallback || path.extname(pathname) !== '' || !fs.existsSync(path.join(base, 'index.html'))) {
@@ -173,41 +242,59 @@ function serveStatic(root, port = 0, { fallback = true, localWebOrigin, settings
   return listen(server, port);
 }
 
-/** Holds an HTML answer of `res` until its end and sends it with the loader at its head; others pass. */
+/**
+ * Puts the loader into an HTML answer of `res` as it streams: what comes is held only until the
+ * loader's place is known (its `<head>`), then everything passes. Other answers pass as they are.
+ */
 function injectLoaderInto(res) {
-  const { writeHead, write, end } = res;
-  let html;
+  const { write, end } = res;
+  const loader = Buffer.from(LOADER_TAG);
+  let held;
   let decided = false;
-  // Whether the answer is HTML to hold, decided once: at an explicit writeHead, or at the first
-  // write when the headers were set one by one (a proxy that pipes its answer never calls it).
+  // Whether the answer is HTML, decided once, when its headers go (a proxy that pipes its answer
+  // sets them one by one and never calls writeHead).
   const decide = (headers) => {
     if (decided) return;
     decided = true;
     const type = String(headers['content-type'] ?? headers['Content-Type'] ?? res.getHeader('content-type') ?? '');
     const encoding = headers['content-encoding'] ?? res.getHeader('content-encoding');
     if (/^text\/html/i.test(type) && (encoding === undefined || encoding === 'identity')) {
-      html = [];
+      held = [];
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-length') delete headers[name];
       if (!res.headersSent) res.removeHeader('content-length');
     }
   };
+  const { writeHead } = res;
   res.writeHead = function (status, ...rest) {
     decide(rest.find((item) => typeof item === 'object' && item !== null) ?? {});
     return writeHead.call(this, status, ...rest);
   };
-  res.write = function (chunk, ...rest) {
-    if (!res.headersSent) decide({});
-    if (html === undefined) return write.call(this, chunk, ...rest);
-    if (chunk !== undefined && chunk !== null) html.push(Buffer.from(chunk));
-    return true;
+  // What can go out of the held bytes with the loader in, or undefined while its place is unknown.
+  const release = (final) => {
+    const bytes = Buffer.concat(held);
+    const at = loaderAt(bytes.toString('latin1'), final);
+    if (at < 0) return undefined;
+    held = undefined;
+    return Buffer.concat([bytes.subarray(0, at), loader, bytes.subarray(at)]);
   };
-  res.end = function (chunk, ...rest) {
+  const hold = (chunk, encoding) => {
+    if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') {
+      held.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk, typeof encoding === 'string' ? encoding : 'utf8'));
+    }
+  };
+  res.write = function (chunk, encoding, ...rest) {
     if (!res.headersSent) decide({});
-    if (html === undefined) return end.call(this, chunk, ...rest);
-    if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') html.push(Buffer.from(chunk));
-    const text = withLoader(Buffer.concat(html).toString('utf8'));
-    html = undefined;
-    return end.call(this, text);
+    if (held === undefined) return write.call(this, chunk, encoding, ...rest);
+    hold(chunk, encoding);
+    const out = release(false);
+    return out === undefined ? true : write.call(this, out);
+  };
+  res.end = function (chunk, encoding, ...rest) {
+    if (!res.headersSent) decide({});
+    if (held === undefined) return end.call(this, chunk, encoding, ...rest);
+    hold(chunk, encoding);
+    const callback = [chunk, encoding, ...rest].find((item) => typeof item === 'function');
+    return callback === undefined ? end.call(this, release(true)) : end.call(this, release(true), callback);
   };
 }
 
@@ -216,41 +303,54 @@ const FRONTEND_AT = '/frontend/';
 
 /**
  * The local web server stand-in: the front end's folder (`frontend`, by default `<root>/frontend`)
- * at /frontend/, its own boot documents, and every HTML document with the loader at its head.
- * `appOrigin` (a text or a function giving it) is the only origin the boot document takes scripts
- * from. `mounts` adds folders at other paths (`{ '/fixtures/': dir }`); with `spaFallback`, a path
- * below /frontend/ without a file gets the front end's index.html (client-side routes); with
- * `forward` (devProxy.js) every other request and every WebSocket upgrade goes to the
- * development server.
+ * at /frontend/, its own documents under /__quorvo/, and every HTML document with the loader at its
+ * head. `appOrigin` (a text or a function giving it) is the only origin that may frame its
+ * documents and that the boot document takes scripts from. `mounts` adds folders at other paths
+ * (`{ '/fixtures/': dir }`); with `spaFallback`, a path below /frontend/ without a file gets the
+ * front end's index.html (client-side routes). With `forward` (devProxy.js: `request(req, res)` and
+ * `upgrade(req, socket, head)`), the development server takes the origin's place: every request
+ * outside /__quorvo/, and every WebSocket upgrade, goes to it, for this server's own host names
+ * alone.
  */
 function serveLocalWeb(root, port = 0, { appOrigin, forward, mounts = {}, frontend, spaFallback = false } = {}) {
   const frontendDir = path.resolve(frontend ?? path.join(root, 'frontend'));
   const folders = [[FRONTEND_AT, frontendDir], ...Object.entries(mounts).map(([at, dir]) => [at, path.resolve(dir)])];
+  const app = () => (typeof appOrigin === 'function' ? appOrigin() : appOrigin);
+  // The names a browser gives this server in `Host`; another one is a page of some other name
+  // that resolves here (DNS rebinding), which the development server must not answer.
+  const ownHost = (host) => host === `127.0.0.1:${server.address().port}` || host === `localhost:${server.address().port}`;
   const server = http.createServer((req, res) => {
+    if (toLoopbackAddress(req, res, server.address().port)) return;
+    // Its documents are framed by the app's page (and by each other), by no other page.
+    keepHeader(res, 'content-security-policy', `frame-ancestors 'self' ${app()}`);
     const pathname = decodedPath(req);
     if (pathname === undefined) return res.writeHead(400).end();
-    if (pathname === `${STAND_IN_PREFIX}boot.html`) {
-      return sendText(res, TYPES['.html'], bootDocument(typeof appOrigin === 'function' ? appOrigin() : appOrigin));
+    const own = pathname.startsWith(STAND_IN_PREFIX);
+    if (forward !== undefined && !own) {
+      if (!ownHost(req.headers.host)) return res.writeHead(403, { 'content-type': 'text/plain' }).end('host not served here');
+      // Plain answers, so the loader can go into the development server's pages.
+      delete req.headers['accept-encoding'];
+      injectLoaderInto(res);
+      return forward.request(req, res);
     }
+    if (refusedMethod(req, res)) return;
+    if (pathname === `${STAND_IN_PREFIX}boot.html`) return sendText(res, TYPES['.html'], bootDocument(app()));
     if (pathname === `${STAND_IN_PREFIX}inline.html`) return sendText(res, TYPES['.html'], withLoader(INLINE_DOCUMENT));
-    const folder = folders.find(([at]) => pathname.startsWith(at));
+    const folder = own ? undefined : folders.find(([at]) => pathname.startsWith(at));
     let file = folder === undefined ? undefined : fileBelow(folder[1], pathname.slice(folder[0].length - 1));
-    if (file === undefined && spaFallback && (pathname + '/').startsWith(FRONTEND_AT)) file = fileBelow(frontendDir, '/index.html');
-    if (file === undefined) {
-      if (forward !== undefined) {
-        // Plain answers, so the loader can go into the development server's pages.
-        delete req.headers['accept-encoding'];
-        injectLoaderInto(res);
-        return forward.request(req, res);
-      }
-      return res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-    }
+    if (file === undefined && !own && spaFallback && (pathname + '/').startsWith(FRONTEND_AT)) file = fileBelow(frontendDir, '/index.html');
+    if (file === undefined) return res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     const type = typeOf(file);
     if (/^text\/html/i.test(type)) return sendText(res, type, withLoader(fs.readFileSync(file, 'utf8')));
     res.writeHead(200, { 'content-type': type, ...NO_STORE });
     fs.createReadStream(file).pipe(res);
   });
-  if (forward !== undefined) server.on('upgrade', forward.upgrade);
+  if (forward !== undefined) {
+    server.on('upgrade', (req, socket, head) => {
+      if (ownHost(req.headers.host)) return forward.upgrade(req, socket, head);
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+    });
+  }
   return listen(server, port);
 }
 
@@ -279,7 +379,7 @@ async function serveShell(root, { port = 0, localWebPort = 0, forward, mounts, f
   };
   let app;
   try {
-    app = await serveStatic(root, port, { localWebOrigin: localWeb.origin, settings });
+    app = await serveStatic(root, port, { localWebOrigin: localWeb.origin, settings, app: true, exclude: [FRONTEND_AT] });
   } catch (error) {
     await localWeb.close();
     throw error;
