@@ -22,5 +22,6 @@ module.exports = async () => {
   fs.writeFileSync(path.join(root, 'phone/add.wasm'), Buffer.from(ADD_WASM));
   const server = await startLighttpd({ root });
   process.env.QUORVO_PHONE_ORIGIN = server.origin;
+  process.env.QUORVO_PHONE_ROOT = root;
   globalThis.__quorvoPhoneServer = { server, root };
 };

@@ -16,10 +16,16 @@ jest.mock('expo-constants', () => {
 });
 
 // The phone's local web server is the suite's lighttpd, already running with the configuration
-// the app hands the static-server library (phone/globalSetup.js): starting it answers its port
-// while it accepts connections, as the library's start does for a running server.
+// the app hands the static-server library (phone/globalSetup.js): starting it writes a fresh token
+// into the web root and answers its port while it accepts connections, as the app's module does
+// for a running server; the app then reads the token back through lighttpd.
 jest.mock('../modules/QuorvoWebServer', () => {
   const net = jest.requireActual('node:net');
+  const fs = jest.requireActual('node:fs');
+  const path = jest.requireActual('node:path');
+  const { randomUUID } = jest.requireActual('node:crypto');
+  const actual = jest.requireActual('../modules/QuorvoWebServer');
+  const { SERVER_TOKEN_FILE } = jest.requireActual('../modules/QuorvoWebServer/serverToken');
   const accepting = (port) =>
     new Promise((resolve) => {
       const socket = net.connect(port, '127.0.0.1');
@@ -33,11 +39,13 @@ jest.mock('../modules/QuorvoWebServer', () => {
   const server = {
     start: async (wanted) => {
       if (wanted !== port || !(await accepting(port))) throw new Error(`lighttpd is not listening on ${wanted}`);
-      return { port };
+      const token = randomUUID();
+      fs.writeFileSync(path.join(process.env.QUORVO_PHONE_ROOT, SERVER_TOKEN_FILE), token);
+      return { port, token };
     },
     isRunning: () => accepting(port),
   };
-  return { getWebServerModule: () => server };
+  return { ...actual, getWebServerModule: () => server };
 });
 
 // Android-only native modules of Expo libraries that jest-expo gives no stand-in (it mocks those
