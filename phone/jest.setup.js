@@ -45,7 +45,21 @@ jest.mock('../modules/QuorvoWebServer', () => {
     },
     isRunning: () => accepting(port),
   };
-  return { ...actual, getWebServerModule: () => server };
+  // The token is read back over real HTTP (Node's client: the test environment's fetch is React
+  // Native's, which reaches no network here).
+  const http = jest.requireActual('node:http');
+  const { confirmServerToken } = jest.requireActual('../modules/QuorvoWebServer/serverToken');
+  const nodeFetch = (url, init) =>
+    new Promise((resolve, reject) => {
+      const request = http.get(url, { signal: init.signal, headers: { 'cache-control': 'no-store' } }, (answer) => {
+        let body = '';
+        answer.on('data', (chunk) => (body += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, text: async () => body }));
+      });
+      request.on('error', reject);
+    });
+  const confirmWebServer = (origin, token) => confirmServerToken(origin, token, nodeFetch);
+  return { ...actual, getWebServerModule: () => server, confirmWebServer };
 });
 
 // Android-only native modules of Expo libraries that jest-expo gives no stand-in (it mocks those
