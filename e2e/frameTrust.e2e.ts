@@ -73,12 +73,14 @@ test("a document that a foreign page opens under the frame's name gets nothing o
   // The front end goes to a page of another origin, which opens the probe under the frame's name.
   const target = probeAddress();
   await main.evaluate((url) => void (window.location.href = url), `${foreign}/thief.html?target=${encodeURIComponent(target)}`);
+  // The stand-in's documents may be framed by the app's page alone: the browser refuses the probe
+  // there, so nothing of it runs under the frame's name.
   const nested = await until(
     'the document the foreign page opened',
-    async () => page.frames().find((frame) => frame.url() === target && frame.parentFrame()?.url().startsWith(foreign) === true),
+    async () => page.frames().find((frame) => frame.parentFrame()?.url().startsWith(foreign) === true && /^chrome-error:/.test(frame.url())),
     (frame) => frame !== undefined,
   );
-  expect(await headOf(nested!)).toEqual({ bridge: false });
+  expect(nested!.url()).not.toBe(target);
 
   // The foreign page sends the frame itself to the probe: the frame's own document, with the store.
   const frame = await frameOf(page, 'main');

@@ -27,7 +27,7 @@ test('pause, resume, the theme and a notification tap each resolve once the page
   expect(await (await app.frame()).evaluate(() => window.requireModuleJs('ovix').getThemeName())).toBe('dark');
 });
 
-test("a child page's frame by its page name; the browser's Back goes through its own entries before it closes the screen", async ({ app }) => {
+test("a child page's frame by its page name; the browser's Back is the back key, which closes the screen past the page's own entries", async ({ app }) => {
   const main = await app.open();
   await main.locator('#btn-open-child').click();
   await expect.poll(() => shownPages(app)).toHaveLength(2);
@@ -36,11 +36,13 @@ test("a child page's frame by its page name; the browser's Back goes through its
   await expect(child.locator('#role')).toHaveText('child');
   // A page's history.back() at its first entry stays, as on the phone.
   await child.evaluate(() => history.back());
+  // The page's own entries stay in its frame: its history.back() walks them.
   await child.evaluate(() => history.pushState(null, '', '#second'));
-  // The browser's Back: the app page's history.back(), not page.goBack(), which waits for a load of the app page.
-  await app.page.evaluate(() => history.back());
-  await expect.poll(() => new URL(child.url()).hash).toBe('');
-  expect(await shownPages(app)).toHaveLength(2);
+  await child.evaluate(() => history.pushState(null, '', '#third'));
+  await child.evaluate(() => history.back());
+  await expect.poll(() => new URL(child.url()).hash).toBe('#second');
+  // The browser's Back (the app page's history.back(), not page.goBack(), which waits for a load of
+  // the app page) is the phone's back key: the child page has no back handler, so it closes.
   await app.page.evaluate(() => history.back());
   await expect.poll(() => shownPages(app)).toEqual(['main']);
   await expect(main.locator('#role')).toHaveText('main');
