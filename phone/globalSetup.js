@@ -2,6 +2,7 @@
 // it (webroot/frontend/… is the bundled demo front end) with the suite's own front ends beside it
 // (webroot/phone/…). Its origin reaches the tests as the app's local web origin.
 const { Buffer } = require('node:buffer');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -20,6 +21,11 @@ module.exports = async () => {
   fs.cpSync(path.join(__dirname, '../public/frontend'), path.join(root, 'frontend'), { recursive: true });
   fs.cpSync(path.join(__dirname, 'fixtures'), path.join(root, 'phone'), { recursive: true });
   fs.writeFileSync(path.join(root, 'phone/add.wasm'), Buffer.from(ADD_WASM));
+  // The token the app's server start writes into the web root, read back through the port by the
+  // app's readiness check: one for the run, as the server is started once.
+  const token = crypto.randomUUID();
+  fs.writeFileSync(path.join(root, 'quorvo-server-token.txt'), token);
+  process.env.QUORVO_PHONE_SERVER_TOKEN = token;
   const server = await startLighttpd({ root });
   process.env.QUORVO_PHONE_ORIGIN = server.origin;
   globalThis.__quorvoPhoneServer = { server, root };

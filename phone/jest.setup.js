@@ -17,9 +17,24 @@ jest.mock('expo-constants', () => {
 
 // The phone's local web server is the suite's lighttpd, already running with the configuration
 // the app hands the static-server library (phone/globalSetup.js): starting it answers its port
-// while it accepts connections, as the library's start does for a running server.
+// while it accepts connections, as the library's start does for a running server, with the token
+// written into its web root; the app's own check reads that token back through the port.
 jest.mock('../modules/QuorvoWebServer', () => {
   const net = jest.requireActual('node:net');
+  const http = jest.requireActual('node:http');
+  const { Buffer } = jest.requireActual('node:buffer');
+  const { confirmServerToken } = jest.requireActual('../modules/QuorvoWebServer/serverToken');
+  // A GET as the app's fetch makes it, with what the check reads of the answer.
+  const fetchText = (url, init) =>
+    new Promise((resolve, reject) => {
+      const request = http.get(url, { signal: init.signal, headers: { 'cache-control': 'no-store' } }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode, text: async () => Buffer.concat(chunks).toString('utf8') }));
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+    });
   const accepting = (port) =>
     new Promise((resolve) => {
       const socket = net.connect(port, '127.0.0.1');
@@ -33,11 +48,14 @@ jest.mock('../modules/QuorvoWebServer', () => {
   const server = {
     start: async (wanted) => {
       if (wanted !== port || !(await accepting(port))) throw new Error(`lighttpd is not listening on ${wanted}`);
-      return { port };
+      return { port, token: process.env.QUORVO_PHONE_SERVER_TOKEN };
     },
     isRunning: () => accepting(port),
   };
-  return { getWebServerModule: () => server };
+  return {
+    getWebServerModule: () => server,
+    confirmWebServer: (origin, token) => confirmServerToken(origin, token, fetchText),
+  };
 });
 
 // Android-only native modules of Expo libraries that jest-expo gives no stand-in (it mocks those
