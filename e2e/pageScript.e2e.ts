@@ -18,7 +18,9 @@ const boot: PageBoot = {
 };
 
 const PLAIN_PAGE = '<html><head></head><body><script>window.earlyType = typeof window.requireModuleJs;</script></body></html>';
-const stub = 'window.__posted = []; window.ReactNativeWebView = { postMessage: function (t) { window.__posted.push(JSON.parse(t)); } };';
+// The phone's message object; the page script's notices (it listens) are kept apart from its calls.
+const stub =
+  'window.__posted = []; window.__notices = []; window.ReactNativeWebView = { postMessage: function (t) { var m = JSON.parse(t); (m.method === undefined ? window.__notices : window.__posted).push(m); } };';
 
 const app = appForFile();
 let session: Session;

@@ -1,8 +1,11 @@
 import { render } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Linking } from 'react-native';
 import type { Page } from 'playwright-core';
 import { BridgeWebView } from '../src/bridge/BridgeWebView';
+import type { BridgePage } from '../src/bridge/bridgeTypes';
 import { bridgeStore } from '../src/bridge/bridgeStore';
 import { LOCAL_WEB_ORIGIN } from '../src/config';
 import { shownView, until, withPhone } from './phoneHarness';
@@ -127,4 +130,34 @@ test('a front end that compiles WebAssembly by streaming gets it from the local 
   await wasm.page.waitForFunction(() => document.getElementById('sum')?.textContent !== '…');
   expect(await wasm.page.textContent('#sum')).toBe('sum 5');
   await wasm.unmount();
+});
+
+test("a front end whose load never ends gets the answer to its first script's call; a window call waits for the load", async () => {
+  // An address that takes the image's request and never answers it.
+  const stuck = http.createServer(() => undefined);
+  await new Promise<void>((resolve) => stuck.listen(0, '127.0.0.1', resolve));
+  const image = `http://127.0.0.1:${(stuck.address() as AddressInfo).port}/never.png`;
+  let loads = 0;
+  const screen = await render(
+    <BridgeWebView
+      info={{ pageName: 'unloaded', pageType: 'app', url: '', params: {} }}
+      url={`${LOCAL_WEB_ORIGIN}/phone/unloaded.html?image=${encodeURIComponent(image)}`}
+      // A window call made before the document is there: it goes ahead of the answer.
+      onPage={(page: BridgePage) => page.invokeWindow('__onPageResume')}
+      onLoadEnd={() => {
+        loads += 1;
+      }}
+    />,
+  );
+  try {
+    const { page } = await shownView();
+    // Polled across the view's first navigation (to the fixture), which ends an evaluation under way.
+    await until('the answer', () => (page.evaluate('window.__answers && window.__answers.length > 0') as Promise<boolean>).catch(() => false));
+    const seen = await page.evaluate('({ answers: window.__answers, resumes: window.__resumes, state: document.readyState })');
+    expect({ seen, loads }).toEqual({ seen: { answers: [{ state: expect.stringMatching(/^(loading|interactive)$/), model: true }], resumes: [], state: 'interactive' }, loads: 0 });
+  } finally {
+    await screen.unmount();
+    stuck.closeAllConnections();
+    await new Promise((resolve) => stuck.close(resolve));
+  }
 });

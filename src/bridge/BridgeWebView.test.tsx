@@ -242,7 +242,7 @@ test('a tap after the document began to leave reaches it once when the navigatio
 
 // A document of the phone's web view at an origin: the page script run as the patched web view
 // runs a document-start script, the app's injected scripts run in it, and what it posts.
-function phoneDocument(origin: string, { topFrame = true } = {}) {
+function phoneDocument(origin: string, { topFrame = true, readyState = 'complete' } = {}) {
   const posted: string[] = [];
   const timers = new Map<number, () => void>();
   const listeners: Record<string, ((event: unknown) => void)[]> = {};
@@ -251,6 +251,7 @@ function phoneDocument(origin: string, { topFrame = true } = {}) {
     Proxy,
     URL,
     location: { origin, href: `${origin}/frontend/index.html` },
+    document: { readyState },
     ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] ??= []).push(fn),
     setTimeout: (fn: () => void) => {
@@ -418,6 +419,65 @@ describe('on the phone', () => {
     } finally {
       openURL.mockRestore();
     }
+  });
+
+  test("answers reach a trusted document whose page script listens before its load ends; window calls wait in it for the load; nothing reaches another origin or comes twice", async () => {
+    const handle = createRef<BridgeWebViewHandle>();
+    await render(<BridgeWebView ref={handle} info={{ ...info, pageName: 'listening' }} url={info.url} />);
+    const page = handle.current!.page!;
+    const answers: unknown[] = [];
+    // A document shown now: its page script starts with it, and what the app injects runs in it.
+    const open = async (url: string) => {
+      await act(async () => mockView.props.onLoadStart?.(navEvent(url, { loading: true })));
+      const doc = phoneDocument(new URL(url).origin, { readyState: 'interactive' });
+      doc.start(mockView.props.injectedJavaScriptBeforeContentLoaded as string);
+      doc.win.__onPageResume = (n: number) => answers.push(['resume', n]);
+      await act(async () => {
+        for (const text of doc.posted.splice(0)) fromPage(text, new URL(url).origin);
+      });
+      return doc;
+    };
+    const runInjected = (doc: ReturnType<typeof phoneDocument>) => mockView.injected.splice(0).forEach((text) => doc.run(text));
+    // A first script asks; the app answers at once; the document's load never ends.
+    const ask = async (doc: ReturnType<typeof phoneDocument>, tag: string) => {
+      doc.win.requireModuleJs('ovix').getDeviceInfo((value: unknown) => answers.push([tag, value]));
+      const call = JSON.parse(doc.posted.splice(0)[0]!) as { args: [{ __cb: string }] };
+      await act(async () => page.callback(call.args[0], { model: tag }));
+    };
+
+    const first = await open(info.url);
+    await act(async () => page.invokeWindow('__onPageResume', 1));
+    await ask(first, 'first');
+    runInjected(first);
+    expect(answers).toEqual([['first', { model: 'first' }]]);
+    first.fire('load');
+    expect(answers.at(-1)).toEqual(['resume', 1]);
+
+    // Another origin: its page script (had it one) is not heard, and what the app sends waits.
+    answers.length = 0;
+    await act(async () => mockView.props.onLoadEnd?.(navEvent(info.url)));
+    mockView.injected = [];
+    const foreign = await open(foreignUrl);
+    await act(async () => {
+      page.invokeWindow('__onPageResume', 2);
+      bridgeStore.setVariate('listening.token', 'L-1');
+    });
+    expect(mockView.injected).toEqual([]);
+
+    // The next trusted document gets what waited once, as it listens; its load end only resets it.
+    const next = await open(info.url);
+    expect(mockView.injected).toHaveLength(1);
+    foreign.win.__onPageResume = jest.fn();
+    foreign.run(mockView.injected[0]!);
+    expect(foreign.win.__onPageResume).not.toHaveBeenCalled();
+    runInjected(next);
+    expect(next.win.requireModuleJs('ovix').getVariate('listening.token', null)).toBe('L-1');
+    next.fire('load');
+    await act(async () => mockView.props.onLoadEnd?.(navEvent(info.url)));
+    expect(mockView.injected).toHaveLength(1);
+    expect(mockView.injected[0]).not.toContain('__onPageResume');
+    runInjected(next);
+    expect(answers).toEqual([['resume', 2]]);
   });
 
   test('a lost renderer mounts a new web view, which loads the page again; scripts wait for its load', async () => {

@@ -9,7 +9,7 @@ import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
 import { getInjectedScript, getResetScript, handlePostedText } from './pageRegistry';
-import { leaveNoticeText, stayNoticeText } from './pageScript';
+import { leaveNoticeText, listeningNoticeText, stayNoticeText } from './pageScript';
 import { mayOpenFromPage } from './systemOpening';
 import { newBridgeToken, useBridgePage } from './useBridgePage';
 import { useLatest } from './useLatest';
@@ -84,6 +84,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const [token] = useState(newBridgeToken);
   const leaveNotice = useMemo(() => leaveNoticeText(token), [token]);
   const stayNotice = useMemo(() => stayNoticeText(token), [token]);
+  const listeningNotice = useMemo(() => listeningNoticeText(token), [token]);
   const latestInfo = useLatest(info);
   const freshScript = () => mainFrameOnly(getInjectedScript(latestInfo.current, token));
   const [script, setScript] = useState(freshScript);
@@ -103,10 +104,17 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const stayWaiting = useRef(false);
   const progress = useRef(1);
 
-  // Scripts for the page wait while no trusted document has loaded (before the first load, while
-  // an untrusted one is shown, after a lost renderer) and go in after the next trusted document's
-  // reset: sent at once they would reach a document that must not have them, or none.
+  // Scripts for the page wait while no trusted document is there (before the first one, while an
+  // untrusted one is shown, after a lost renderer) and go in once the next trusted document's page
+  // script says it listens, or at its load end: sent at once they would reach a document that
+  // must not have them, or none. Window calls among them wait in the page script for the load.
   const held = useRef<string[] | undefined>([]);
+  const sendHeld = (reset: string[]) => {
+    const waiting = held.current ?? [];
+    held.current = undefined;
+    const scripts = [...reset, ...waiting];
+    if (scripts.length > 0) webview.current?.injectJavaScript(trustedOnly(scripts.join('\n')));
+  };
   const { page, pageRef, nativePreferences } = useBridgePage(
     info,
     (text) => {
@@ -222,6 +230,10 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
           leaving.current = true;
           stayWaiting.current = false;
           onLoadStart?.({ ...event, nativeEvent: { ...event.nativeEvent, url: lastUrl.current, loading: true, navigationType: 'other' } });
+        } else if (data === listeningNotice) {
+          // The page script of the document shown now listens; only a document trusted by its
+          // address at load start is sent what waits (a late notice finds an untrusted one there).
+          if (trusted.current) sendHeld([]);
         } else if (data === stayNotice) {
           // A navigation still under way (slower than the page's wait) is no stay: it counts
           // once the web view has stopped loading without a new document.
@@ -249,9 +261,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       onLoadEnd={(event) => {
         trusted.current = isTrustedPage(event.nativeEvent.url ?? '', inline);
         if (trusted.current) {
-          const waiting = held.current ?? [];
-          held.current = undefined;
-          webview.current?.injectJavaScript(trustedOnly([getResetScript(info), ...waiting].join('\n')));
+          sendHeld([getResetScript(info)]);
         } else {
           held.current ??= [];
         }

@@ -59,7 +59,9 @@ function createShell({ shareVariates = true, sequence = FULL_SEQUENCE }: ShellOp
   };
 
   const onCall = (pageName: string, text: string) => {
-    const call = JSON.parse(text) as { module: string; method: string; args: any[] };
+    const call = JSON.parse(text) as { module: string; method: string; args?: any[] };
+    // The page script's notices (it listens, it leaves) are no calls.
+    if (!Array.isArray(call.args)) return;
     const [first, second, third] = call.args;
     if (call.method === 'setVariate') {
       variates[first] = second;

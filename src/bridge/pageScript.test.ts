@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { parseBridgeCall } from './bridgeRegistry';
-import { leaveNoticeText, pageScriptText, stayNoticeText, type PageBoot, type PageSnapshot } from './pageScript';
+import { leaveNoticeText, listeningNoticeText, pageScriptText, stayNoticeText, type PageBoot, type PageSnapshot } from './pageScript';
 
 // The page script's text run against a bare fake window, fed with any snapshot, any delivery list
 // and any call a page can make.
@@ -66,6 +66,8 @@ function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; s
     ...(framed === undefined ? {} : { parentOrigin: APP_ORIGIN, frameKey: 'quorvo-frame:f1' }),
   } as PageBoot;
   new Function('window', pageScriptText(boot))(win);
+  // What the page script posted as it was installed, apart from what the test makes it post.
+  const started = posted.splice(0);
   const ovix = win.requireModuleJs('ovix');
   const webview = win.requireModuleJs('webview');
   const fire = (type: string, event: unknown = { type }) => {
@@ -76,7 +78,7 @@ function fakeWindow(snapshot: unknown, framed?: { parent: Record<string, any>; s
     timers.clear();
     for (const fn of waiting) fn();
   };
-  return { win, posted, deferred, listeners, fire, runTimers, ovix, webview, bridge: win.__ovixBridge };
+  return { win, posted, started, deferred, listeners, fire, runTimers, ovix, webview, bridge: win.__ovixBridge };
 }
 
 const APP_ORIGIN = 'http://127.0.0.1:8081';
@@ -235,8 +237,10 @@ test("local writes under any key, prototype-named ones included, read back at on
   );
 });
 
-test('a document that starts to leave posts one notice with its token, and one more when it is still there later', () => {
-  const { posted, fire, runTimers, ovix } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
+test('a document says once that it listens, then once that it starts to leave, and once more when it is still there later', () => {
+  const { posted, started, fire, runTimers, ovix } = fakeWindow({ pageInfo: {}, variates: {}, caches: {}, themeName: 'light' });
+  expect(started).toEqual([listeningNoticeText(TOKEN)]);
+  expect(parseBridgeCall(started[0])).toBeUndefined();
   ovix.toast('hi');
   expect(posted).toHaveLength(1);
   fire('beforeunload');

@@ -701,12 +701,20 @@ export function installBridge(win: any, boot: PageBoot): void {
       }
     },
   };
+
+  // The phone's web view holds what it sends a document until it hears the page script listens.
+  if (win.ReactNativeWebView) postText(JSON.stringify({ channel: boot.channel, listening: true, token: boot.token }));
 }
 /* eslint-enable no-var */
 
 /** The text the page script posts when its document starts to leave, for the web view's token. */
 export function leaveNoticeText(token: string): string {
   return JSON.stringify({ channel: BRIDGE_CHANNEL, leaving: true, token: token });
+}
+
+/** The text the page script posts on the phone once it is installed and listening, for the web view's token. */
+export function listeningNoticeText(token: string): string {
+  return JSON.stringify({ channel: BRIDGE_CHANNEL, listening: true, token: token });
 }
 
 /** The text the page script posts when its document began to leave and is still there a while later. */
