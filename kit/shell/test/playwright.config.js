@@ -7,7 +7,7 @@ const root = path.resolve(__dirname, '../../..');
 
 module.exports = defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   reporter: 'line',
   workers: 1,
   outputDir: path.join(root, '.tmp/kit-test-results'),
