@@ -274,7 +274,7 @@ test('an HTML page streams once the loader is in: its head arrives before the se
   });
   try {
     await until('the head with the loader', async () => text, (sofar) => sofar.includes('<title>slow</title>'));
-    expect(text).toMatch(/^<!doctype html><html><head><script>[^<]*quorvo-frame:[^<]*<\/script><title>slow<\/title>$/);
+    expect(text).toMatch(/^<!doctype html><html><head><script data-quorvo-loader>[^\n]*quorvo-frame:[^\n]*<\/script><title>slow<\/title>$/);
     dev.finishSlowPage();
     await ended;
     expect(text.endsWith('<p id="done">done</p></body></html>')).toBe(true);

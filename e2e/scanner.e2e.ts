@@ -309,9 +309,10 @@ describe('with nothing in front of the camera', () => {
         return stream;
       };
     });
+    // Two different requests (the same one twice is taken once while its screen opens).
     await frame.evaluate(() => {
       document.getElementById('btn-scan-continuous')!.click();
-      document.getElementById('btn-scan-continuous')!.click();
+      document.getElementById('btn-scan-once')!.click();
     });
     await waitForStatus(frame, 'create', 2);
     // Both screens stand, the one in front with its camera on the way; both close.
