@@ -139,6 +139,10 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       return;
     }
     const shown = start.source;
+    // Live from its record on: views that mount in one commit (a screen restored over the main
+    // page) store their records before any passive effect, and each record's live list tells the
+    // boot frame which records to keep.
+    liveFrames.add(frameName);
     const record = frameStartFor(latest.current.info, token, frameName, latestSuffix.current, shown, appHidden());
     return storeFrameStart(record, () => {
       sentFor.current = start;
