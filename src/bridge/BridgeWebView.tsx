@@ -2,9 +2,9 @@ import * as LegacyFileSystem from 'expo-file-system/legacy';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
-import { APP_VERSION_NAME, LOCAL_WEB_ORIGIN } from '../config';
+import { APP_VERSION_NAME } from '../config';
 import { bridgeStore } from './bridgeStore';
-import { isTrustedPage, originGuard, TRUSTED_ORIGIN_RULES } from './bridgeTrust';
+import { INLINE_DOCUMENT_URL, isTrustedPage, originGuard, TRUSTED_ORIGIN_RULES } from './bridgeTrust';
 import type { BridgePage, PageInfo } from './bridgeTypes';
 import { useThemeName } from './bridgeRuntime';
 import { openWebQuietly } from './openWeb';
@@ -36,7 +36,6 @@ export type BridgeWebViewHandle = {
 };
 
 /** Where an inline document lives: on the local web origin, as in the browser build. */
-export const INLINE_BASE_URL = `${LOCAL_WEB_ORIGIN}/__quorvo/inline.html`;
 
 // What the native side adds to the library's props (see the patch).
 type NativeOnly = { trustedOriginRules: readonly string[] };
@@ -93,7 +92,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
   const lastUrl = useRef('');
   const source = useMemo(() => {
     const shown = toSource(url);
-    return 'html' in shown ? { html: shown.html, baseUrl: INLINE_BASE_URL } : shown;
+    return 'html' in shown ? { html: shown.html, baseUrl: INLINE_DOCUMENT_URL } : shown;
   }, [url]);
   const inline = 'html' in source;
   // Whether the document shown now is trusted, from the addresses of its load start and load end.

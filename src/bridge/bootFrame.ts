@@ -1,4 +1,5 @@
 import { LOCAL_WEB_ORIGIN } from '../config';
+import { INLINE_DOCUMENT_URL } from './bridgeTrust';
 import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
 import { getBootText } from './pageRegistry';
 import { pageScriptFunctionText } from './pageScript';
@@ -28,8 +29,6 @@ const BOOT_DOCUMENT = '/__quorvo/boot.html';
 
 /** The boot frame holds a bridged frame's record under the frame's name, which starts so. */
 export const FRAME_PREFIX = 'quorvo-frame:';
-/** The stand-in's document that writes an inline document's HTML, kept by the boot frame. */
-export const INLINE_DOCUMENT = '/__quorvo/inline.html';
 /** Everything a front end does in its frame, but not navigating the app's own tab. */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads';
@@ -62,7 +61,7 @@ export function frameStartFor(
 
 /** Where a frame goes once its record is held: its address, or the stand-in's inline document. */
 export const frameAddress = (shown: { uri: string } | { html: string }): string =>
-  'html' in shown ? `${LOCAL_WEB_ORIGIN}${INLINE_DOCUMENT}` : shown.uri;
+  'html' in shown ? INLINE_DOCUMENT_URL : shown.uri;
 const SANDBOX = 'allow-scripts allow-same-origin';
 // A boot frame that has not answered by then (the stand-in is down) lets the frame go on without
 // the page script, so it shows what its address gives.

@@ -18,6 +18,9 @@ export function originOf(url: string): string | undefined {
 
 const INLINE_DOCUMENT = /^(about:(blank|srcdoc)|data:)/i;
 
+/** Where an inline document the app shows lives on both targets: the stand-in's page on the local web origin. */
+export const INLINE_DOCUMENT_URL = `${LOCAL_WEB_ORIGIN}/__quorvo/inline.html`;
+
 /** The distinct origins of these addresses, in order; addresses without an http(s) origin give none. */
 export function originsOf(addresses: readonly string[]): string[] {
   return [...new Set(addresses.map(originOf).filter((origin): origin is string => origin !== undefined))];
