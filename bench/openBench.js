@@ -12,6 +12,8 @@ const VIEWPORT = { width: 390, height: 844 };
 /** After the front end is ready: the longest the app waits for idle before its after-start-up fetches. */
 const SETTLE_MS = 2500;
 const DEADLINE_MS = 10000;
+/** The preview takes a tap within this long of its opening as the double tap that opened it (zoomRules). */
+const DOUBLE_TAP_PAUSE_MS = 500;
 
 // Runs in the app's page: follows the screen frame by frame and resolves with the times (ms from
 // the call) at which each of its marks was first drawn.
@@ -65,6 +67,8 @@ async function openOnce(page, frame, screen) {
     await page.click('[aria-label="返回"]');
     await page.waitForSelector('[aria-label="返回"]', { state: 'detached' });
   } else {
+    // Measured already; the close tap waits out the opening double tap's pause, as a person's does.
+    await page.waitForTimeout(DOUBLE_TAP_PAUSE_MS + 100);
     await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
     await page.waitForSelector('[data-testid="media-preview"]', { state: 'detached' });
   }
