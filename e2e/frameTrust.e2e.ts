@@ -139,6 +139,8 @@ test("the main page's front end, started ahead of the first render, runs in the 
     }),
   );
   expect(frames).toEqual([{ visibility: 'visible', pointerEvents: 'auto', width: true }]);
+  // Beside the boot frame, no other frame is left in the app's page.
+  expect(await page.locator('iframe:not([name="quorvo-boot"])').count()).toBe(1);
   expect(await main.evaluate(() => typeof (window as any).requireModuleJs)).toBe('function');
 });
 

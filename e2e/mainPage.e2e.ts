@@ -264,6 +264,8 @@ describe('the older app\'s caches', () => {
     await retry.waitFor();
     expect(await page.getByText('Failed to start the local service').isVisible()).toBe(true);
     expect(await page.locator('iframe[data-page-name]').count()).toBe(0);
+    // Nor an empty frame made for a front end that did not start: the boot frame alone.
+    expect(await page.locator('iframe:not([name="quorvo-boot"])').count()).toBe(0);
     const failures = () => session.warnings.filter((text) => text.includes('[native] 初始化失败'));
     expect(failures()).toHaveLength(1);
     expect(failures()[0]).toContain('旧 ovix 缓存必须是字典');

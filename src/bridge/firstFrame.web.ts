@@ -49,27 +49,72 @@ let looked = false;
 export function startFirstFrame(ready: () => Promise<unknown>): void {
   if (settled || typeof document === 'undefined' || document.body === null) return;
   settled = true;
-  // Only where the main page is the first screen.
-  if (typeof (Element.prototype as { moveBefore?: unknown }).moveBefore !== 'function' || window.location.pathname !== '/') return;
-  // Only a front end of the local web origin, which gets the page script.
   const url = DEV_WEB_URL !== '' ? DEV_WEB_URL : MAIN_WEB_URL;
-  try {
-    if (new URL(url).origin !== LOCAL_WEB_ORIGIN) return;
-  } catch {
+  if (!startsAhead(url)) {
+    preparedFrame()?.remove();
     return;
   }
   startBootFrame();
   ready().then(
     () => begin(url),
-    () => undefined,
+    () => preparedFrame()?.remove(),
   );
 }
 
+/** Whether the main page's frame at `url` is started ahead. */
+function startsAhead(url: string): boolean {
+  // Only where the main page is the first screen.
+  if (typeof (Element.prototype as { moveBefore?: unknown }).moveBefore !== 'function' || window.location.pathname !== '/') return false;
+  // Only a front end of the local web origin, which gets the page script.
+  try {
+    return new URL(url).origin === LOCAL_WEB_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The empty frame the app's page made for the main page while the app's scripts loaded
+ * (public/index.html), so making it costs the start nothing; undefined when there is none.
+ */
+function preparedFrame(): HTMLIFrameElement | undefined {
+  const element = document.querySelector<HTMLIFrameElement>('iframe[data-quorvo-first-frame]');
+  if (element === null || element.parentElement !== document.body || element.hasAttribute('src')) return undefined;
+  return element;
+}
+
+/**
+ * Names the window of the frame made ahead, whose empty document is still the app page's own (a
+ * window keeps its name through its navigations; the attribute alone does not rename it); false
+ * when it cannot be named.
+ */
+function namePrepared(element: HTMLIFrameElement, frameName: string): boolean {
+  try {
+    const inner = element.contentWindow;
+    if (inner === null || inner.location.href !== 'about:blank') return false;
+    inner.name = frameName;
+    return inner.name === frameName;
+  } catch {
+    return false;
+  }
+}
+
 function begin(url: string): void {
-  if (looked) return;
+  const prepared = preparedFrame();
+  if (looked) {
+    prepared?.remove();
+    return;
+  }
   const token = newBridgeToken();
   const frameName = FRAME_PREFIX + newBridgeToken();
-  const element = document.createElement('iframe');
+  let element = prepared;
+  if (element === undefined || !namePrepared(element, frameName)) {
+    element?.remove();
+    element = document.createElement('iframe');
+  }
+  element.removeAttribute('data-quorvo-first-frame');
+  element.removeAttribute('aria-hidden');
+  element.removeAttribute('tabindex');
   element.name = frameName;
   element.title = FIRST_PAGE_NAME;
   element.setAttribute('data-page-name', FIRST_PAGE_NAME);
@@ -114,7 +159,7 @@ function begin(url: string): void {
     first = undefined;
     frame.discard();
   }, UNCLAIMED_MS);
-  document.body.appendChild(element);
+  if (element.parentElement === null) document.body.appendChild(element);
   markStartup('frame-created');
   const info = { pageName: FIRST_PAGE_NAME, pageType: 'app', url, params: {} };
   const cancel = storeFrameStart(frameStartFor(info, token, frameName, userAgentSuffix(bridgeStore.themeName, APP_VERSION_NAME), { uri: url }), () => {
