@@ -164,6 +164,9 @@ describe.each(['light', 'dark'] as const)("the browser's own scheme %s", (own) =
     await setTheme(page, theme);
     await heardFlip(12, theme);
     await page.emulateMedia({ colorScheme: theme });
+    // Media query changes are reported with a rendering update: two frames later, nothing was heard.
+    await frame.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await heard()).toHaveLength(18);
     await setTheme(page, own);
     await heardFlip(18, own);
     expect(await answers()).toEqual(answersIn(own));

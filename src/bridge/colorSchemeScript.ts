@@ -192,6 +192,13 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
     });
     var sources = doc.querySelectorAll('picture > source[media]');
     for (var j = 0; j < sources.length; j += 1) fitSource(sources[j], on);
+    // Put back: the browser holds the page's own texts again, and what the page changes from now
+    // on is read afresh when the theme next differs.
+    if (!on) {
+      originals = new win.WeakMap();
+      sourceOriginals = new win.WeakMap();
+      sourceShown = new win.WeakMap();
+    }
   }
 
   // The page's scripts read and edit its own texts.
@@ -327,7 +334,9 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
   // reload), and linked or imported sheets once they have loaded.
   if (typeof win.MutationObserver === 'function') {
     new win.MutationObserver(function (records: MutationRecord[]) {
-      var on = differs();
+      // While the theme and the browser agree nothing is rewritten; a flip looks at every sheet.
+      if (!wasDiffering) return;
+      var on = true;
       for (var i = 0; i < records.length; i += 1) {
         var record = records[i] as MutationRecord;
         var target = record.target as any;
@@ -354,8 +363,7 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
     'load',
     function (event: Event) {
       var target = event.target as any;
-      if (target && target.nodeName === 'LINK') fitElement(target, differs());
-      else if (target && target.nodeName === 'STYLE') fitElement(target, differs());
+      if (wasDiffering && target && (target.nodeName === 'LINK' || target.nodeName === 'STYLE')) fitElement(target, true);
     },
     true,
   );
