@@ -173,21 +173,23 @@ describe.each(['light', 'dark'] as const)("the browser's own scheme %s", (own) =
   });
 });
 
-test('sheets that come later follow the theme: put in, hot-reloaded, inserted into, constructed and adopted; a sheet of another origin stays as the browser has it', async () => {
+test('sheets that come later follow the theme: put in, hot-reloaded, inserted into, constructed and adopted; the rules of a sheet of another origin stay as the browser has them', async () => {
   const foreign = await app.serve(path.join(FIXTURES, 'scheme', 'foreign'));
   const { page, frame } = await openFixture('light');
-  await frame.evaluate((href) => {
-    for (const id of ['late', 'foreign']) {
+  // Another origin's sheets, loaded without CORS: one with a media rule, one linked with a media.
+  await frame.evaluate((origin) => {
+    for (const id of ['late', 'foreign', 'foreign-media']) {
       const element = document.createElement('p');
       element.id = id;
       document.body.append(element);
     }
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    document.head.append(link);
-    return new Promise((resolve) => link.addEventListener('load', resolve));
-  }, `${foreign.origin}/foreign.css`);
+    const links = [
+      Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `${origin}/foreign.css` }),
+      Object.assign(document.createElement('link'), { rel: 'stylesheet', href: `${origin}/foreign-media.css`, media: '(prefers-color-scheme: dark)' }),
+    ];
+    document.head.append(...links);
+    return Promise.all(links.map((link) => new Promise((resolve) => link.addEventListener('load', resolve))));
+  }, foreign.origin);
   const RULE = '@media (prefers-color-scheme: dark) { #late { color: rgb(0, 0, 10); } }';
   const WAYS: [string, (rule: string) => void | Promise<unknown>][] = [
     ['a <style> put in', (rule) => void document.head.append(Object.assign(document.createElement('style'), { textContent: rule }))],
@@ -245,9 +247,11 @@ test('sheets that come later follow the theme: put in, hot-reloaded, inserted in
       },
     ],
   ];
-  const late = () => frame.evaluate(() => ['late', 'foreign'].map((id) => getComputedStyle(document.getElementById(id)!).color));
+  const late = () => frame.evaluate(() => ['late', 'foreign', 'foreign-media'].map((id) => getComputedStyle(document.getElementById(id)!).color));
   await setTheme(page, 'dark');
   await showing(frame, 'dark');
+  // The rules of the sheet that cannot be read are the browser's own; the media of its link follows.
+  expect(await late()).toEqual([colour(0), colour(0), colour(12)]);
   for (const [way, add] of WAYS) {
     await frame.evaluate(
       ([source, rule]) => {
@@ -265,10 +269,9 @@ test('sheets that come later follow the theme: put in, hot-reloaded, inserted in
     });
     await setTheme(page, 'light');
     await until(`${way}: the rule off with the light theme`, late, (colours) => colours[0] === colour(0));
+    expect((await late()).slice(1)).toEqual([colour(0), colour(0)]);
     await setTheme(page, 'dark');
     await until(`${way}: the rule on again`, late, (colours) => colours[0] === colour(10));
-    // A rule of another origin's sheet, unreadable without CORS, is the browser's own.
-    expect((await late())[1]).toBe(colour(0));
     await frame.evaluate(() => {
       for (const sheet of [...document.styleSheets]) {
         try {
