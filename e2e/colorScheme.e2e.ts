@@ -119,6 +119,24 @@ describe.each(['light', 'dark'] as const)("the browser's own scheme %s", (own) =
     expect(await heldTexts(frame)).toEqual(texts);
   });
 
+  test("a document that leaves its colour scheme to the browser (its color-scheme meta, the property) gets the theme's, and its own texts back", async () => {
+    const { page, frame } = await openFixture(own, 'canvas.html');
+    const CANVAS: Record<Scheme, string[]> = { light: ['rgb(0, 0, 0)', colour(20)], dark: ['rgb(255, 255, 255)', colour(21)] };
+    const read = () =>
+      frame.evaluate(() => [getComputedStyle(document.getElementById('text')!).color, getComputedStyle(document.getElementById('chosen')!).color]);
+    const texts = () =>
+      frame.evaluate(() => [
+        document.querySelector('meta[name="color-scheme"]')!.getAttribute('content'),
+        (document.styleSheets[0]!.cssRules[0] as CSSStyleRule).style.getPropertyValue('color-scheme'),
+      ]);
+    expect(await read()).toEqual(CANVAS[own]);
+    await setTheme(page, theme);
+    await until(`the ${theme} canvas`, read, (shown) => JSON.stringify(shown) === JSON.stringify(CANVAS[theme]));
+    await setTheme(page, own);
+    await until(`the ${own} canvas`, read, (shown) => JSON.stringify(shown) === JSON.stringify(CANVAS[own]));
+    expect(await texts()).toEqual(['light  dark', 'light dark']);
+  });
+
   test('matchMedia answers as the theme says where a query mentions the scheme, and tells its listeners of each flip', async () => {
     const { page, frame } = await openFixture(own);
     const QUERIES: [string, (scheme: Scheme) => boolean][] = [

@@ -4,7 +4,8 @@
 // So while the theme differs from the browser's own scheme, this rewrites what mentions it:
 // `matchMedia` answers (and its change events), the media lists of the document's readable style
 // sheets (their `@media` and `@import` rules, nested ones too, and the `media` of `<style>` and
-// `<link>`), and the `media` of `<picture><source>`. Since there are only two schemes, a
+// `<link>`), and the `media` of `<picture><source>`; a `color-scheme` that lets the browser
+// choose (a meta, the property in those sheets) gets the theme's. Since there are only two schemes, a
 // condition holds for the theme exactly when the same condition with "light" and "dark" swapped
 // holds for the browser's own, so the browser itself evaluates every rewritten text. The page's
 // own texts are kept and put back when the two agree again; reading a media list, a media rule's
@@ -136,6 +137,7 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
   function fitRule(rule: any, on: boolean): void {
     if (!rule) return;
     if (rule.media) fitList(rule.media, on);
+    if (rule.style && typeof rule.style.getPropertyValue === 'function') fitDeclaration(rule.style, on);
     // An imported sheet shares its rule's media list: only its rules are looked at.
     if (rule.styleSheet) fitSheet(rule.styleSheet, on, true);
     var inner;
@@ -160,28 +162,53 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
     if (rules) fitRules(rules, on);
   }
 
-  // A picture's sources: the page's own `media` kept, with the text last set here.
-  var sourceOriginals = new win.WeakMap();
-  var sourceShown = new win.WeakMap();
-  function fitSource(source: Element, on: boolean): void {
-    if (!source.parentNode || source.parentNode.nodeName !== 'PICTURE') return;
-    var current = source.getAttribute('media');
-    var original = sourceShown.has(source) && sourceShown.get(source) === current ? sourceOriginals.get(source) : current;
-    if (original === null || !MENTION.test(original)) {
-      sourceOriginals.delete(source);
-      sourceShown.delete(source);
+  // A value of `color-scheme` that lets the browser choose: the theme's scheme chosen in its place,
+  // so the canvas, form controls and `light-dark()` go with the rules that now apply.
+  function choosing(value: string): boolean {
+    return /(^|\s)light(\s|$)/i.test(value) && /(^|\s)dark(\s|$)/i.test(value);
+  }
+  var declared = new win.WeakMap();
+  function fitDeclaration(style: CSSStyleDeclaration, on: boolean): void {
+    var kept = declared.get(style);
+    if (kept === undefined) {
+      var value = style.getPropertyValue('color-scheme');
+      if (!value || !choosing(value)) return;
+      kept = [value, style.getPropertyPriority('color-scheme')];
+      declared.set(style, kept);
+    }
+    var want = on ? wanted : kept[0];
+    if (style.getPropertyValue('color-scheme') !== want) style.setProperty('color-scheme', want, kept[1]);
+  }
+
+  // An attribute that mentions the scheme (a picture source's `media`, a `color-scheme` meta's
+  // `content`): the page's own text kept, with the text last set here.
+  var attributeOriginals = new win.WeakMap();
+  var attributeShown = new win.WeakMap();
+  function fitAttribute(element: Element, name: string, on: boolean, mentions: (text: string) => boolean, change: (text: string) => string): void {
+    var current = element.getAttribute(name);
+    var original = attributeShown.has(element) && attributeShown.get(element) === current ? attributeOriginals.get(element) : current;
+    if (original === null || !mentions(original)) {
+      attributeOriginals.delete(element);
+      attributeShown.delete(element);
       return;
     }
-    var want = on ? swap(original) : original;
-    sourceOriginals.set(source, original);
-    sourceShown.set(source, want);
-    if (current !== want) source.setAttribute('media', want);
+    var want = on ? change(original) : original;
+    attributeOriginals.set(element, original);
+    attributeShown.set(element, want);
+    if (current !== want) element.setAttribute(name, want);
+  }
+  function mentionsScheme(text: string): boolean {
+    return MENTION.test(text);
+  }
+  function theTheme(): string {
+    return wanted;
   }
 
   function fitElement(element: any, on: boolean): void {
     var name = element.nodeName;
     if (name === 'STYLE' || name === 'LINK') fitSheet(element.sheet, on);
-    else if (name === 'SOURCE') fitSource(element, on);
+    else if (name === 'SOURCE' && element.parentNode && element.parentNode.nodeName === 'PICTURE') fitAttribute(element, 'media', on, mentionsScheme, swap);
+    else if (name === 'META' && String(element.getAttribute('name')).toLowerCase() === 'color-scheme') fitAttribute(element, 'content', on, choosing, theTheme);
   }
 
   function fitAll(on: boolean): void {
@@ -190,14 +217,15 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
     constructed.forEach(function (sheet: CSSStyleSheet) {
       fitSheet(sheet, on);
     });
-    var sources = doc.querySelectorAll('picture > source[media]');
-    for (var j = 0; j < sources.length; j += 1) fitSource(sources[j], on);
+    var elements = doc.querySelectorAll('picture > source[media], meta[name]');
+    for (var j = 0; j < elements.length; j += 1) fitElement(elements[j], on);
     // Put back: the browser holds the page's own texts again, and what the page changes from now
     // on is read afresh when the theme next differs.
     if (!on) {
       originals = new win.WeakMap();
-      sourceOriginals = new win.WeakMap();
-      sourceShown = new win.WeakMap();
+      declared = new win.WeakMap();
+      attributeOriginals = new win.WeakMap();
+      attributeShown = new win.WeakMap();
     }
   }
 
@@ -289,7 +317,7 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
     if (win.HTMLSourceElement) {
       getterOf(win.HTMLSourceElement.prototype, 'media', function (native) {
         return function (this: Element) {
-          return sourceShown.has(this) && sourceShown.get(this) === this.getAttribute('media') ? sourceOriginals.get(this) : native.call(this);
+          return attributeShown.has(this) && attributeShown.get(this) === this.getAttribute('media') ? attributeOriginals.get(this) : native.call(this);
         };
       });
     }
@@ -353,11 +381,11 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
           if (node.nodeType !== 1) continue;
           fitElement(node, on);
           if (!node.firstElementChild) continue;
-          var inside = node.querySelectorAll('style, link, picture > source');
+          var inside = node.querySelectorAll('style, link, picture > source, meta[name]');
           for (var k = 0; k < inside.length; k += 1) fitElement(inside[k], on);
         }
       }
-    }).observe(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ['media'] });
+    }).observe(doc, { childList: true, subtree: true, attributes: true, attributeFilter: ['media', 'content'] });
   }
   doc.addEventListener(
     'load',
