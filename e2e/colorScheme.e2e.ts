@@ -162,6 +162,11 @@ describe.each(['light', 'dark'] as const)("the browser's own scheme %s", (own) =
       });
     });
     expect(await answers()).toEqual(answersIn(own));
+    // The list is the browser's own, and shows no fields of its own.
+    expect(await frame.evaluate(() => (window as any).__lists.map((list: object) => [list instanceof MediaQueryList, Object.keys(list), JSON.stringify(list)]))).toEqual([
+      [true, [], '{}'],
+      [true, [], '{}'],
+    ]);
     // Each listener of each list hears each flip once, with the new answer.
     const flip = (scheme: Scheme) =>
       [0, 1].flatMap((index) => [`${index} listener ${scheme === 'dark'} ${scheme === 'dark'}`, `${index} onchange ${scheme === 'dark'}`, `${index} addListener ${scheme === 'dark'}`]).sort();

@@ -36,7 +36,7 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
   var eventProto = win.EventTarget.prototype;
   var addEvent = eventProto.addEventListener;
   var dispatch = eventProto.dispatchEvent;
-  var addListener = proto.addListener;
+  var nativeAddListener = proto.addListener;
 
   function swap(text: string): string {
     return text.replace(FEATURE, function (_all: string, head: string, value: string) {
@@ -84,11 +84,11 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
       addEvent.call(swapped, 'change', refresh);
       following.push(refresh);
     };
+    // Own properties that no enumeration of the list shows, as the browser's are its prototype's.
     try {
-      Object.defineProperty(list, 'matches', { configurable: true, enumerable: true, get: shown });
+      Object.defineProperty(list, 'matches', { configurable: true, get: shown });
       Object.defineProperty(list, 'onchange', {
         configurable: true,
-        enumerable: true,
         get: function () {
           return onchangeOf.get.call(list);
         },
@@ -97,14 +97,22 @@ export function installColorScheme(win: any, boot: ColorSchemeBoot): void {
           onchangeOf.set.call(list, handler);
         },
       });
-      list.addEventListener = function (type: unknown) {
-        if (String(type) === 'change') listen();
-        return addEvent.apply(list, arguments);
-      };
-      list.addListener = function () {
-        listen();
-        return addListener.apply(list, arguments);
-      };
+      Object.defineProperty(list, 'addEventListener', {
+        configurable: true,
+        writable: true,
+        value: function addEventListener(type: unknown) {
+          if (String(type) === 'change') listen();
+          return addEvent.apply(list, arguments);
+        },
+      });
+      Object.defineProperty(list, 'addListener', {
+        configurable: true,
+        writable: true,
+        value: function addListener() {
+          listen();
+          return nativeAddListener.apply(list, arguments);
+        },
+      });
     } catch {
       // The list answers as the browser does.
     }
