@@ -401,3 +401,30 @@ test('a removed variable is gone from the page copy; the other variables stay', 
   bridge.deliver([['update', [{ variateRemoved: 'a' }]]]);
   expect([ovix.getVariate('a', 'none'), ovix.getVariate('b', 'none')]).toEqual(['none', 2]);
 });
+
+// The phone's web view page follows the app's theme by itself: its page script, with the panel's
+// reports or without, leaves the page's media queries and style sheets to the web view.
+test.each([[true], [undefined]])("the phone's page script (reports %p) leaves matchMedia and the media lists as the browser has them", (reports) => {
+  const matchMedia = () => ({ matches: false });
+  const mediaList = { prototype: {} };
+  const win: Record<string, any> = {
+    Map,
+    Proxy,
+    URL,
+    WeakMap,
+    Set,
+    location: { href: 'http://127.0.0.1/index.html' },
+    addEventListener: () => undefined,
+    ReactNativeWebView: { postMessage: () => undefined },
+    document: { readyState: 'complete', addEventListener: () => undefined, styleSheets: [] },
+    matchMedia,
+    MediaList: mediaList,
+    MediaQueryList: { prototype: { get matches() { return false; }, onchange: null } },
+    EventTarget: { prototype: { addEventListener: () => undefined } },
+  };
+  const snapshot = { pageInfo: { pageName: 'p', pageType: 'app', url: '', params: {} }, variates: {}, caches: {}, themeName: 'dark', isFullscreen: false, keyboard: { visible: false, height: 0 } };
+  new Function('window', pageScriptText({ channel: '__ovix__', versionCode: 1, versionName: '1', token: TOKEN, snapshot, reports } as PageBoot))(win);
+  expect(win.requireModuleJs('ovix').getThemeName()).toBe('dark');
+  expect(win.matchMedia).toBe(matchMedia);
+  expect(Object.getOwnPropertyNames(mediaList.prototype)).toEqual([]);
+});

@@ -1,6 +1,7 @@
 import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
 import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
+import { installColorScheme } from './colorSchemeScript';
 import { installPageReports, PAGE_GETTERS, type KnownNames } from './pageReports';
 
 /** The page's copy of the shared state, replaced by `window.__ovixBridge.reset`. */
@@ -109,10 +110,19 @@ export function installBridge(win: any, boot: PageBoot): void {
     }
   }
 
+  // Who follows the theme in the document (the browser build's colour scheme).
+  var themeWatchers: Function[] = [];
+  function themeFrom(before: unknown): void {
+    if (state.themeName === before) return;
+    for (var i = 0; i < themeWatchers.length; i += 1) safeCall(themeWatchers[i] as Function, win, [state.themeName]);
+  }
+
   function take(snapshot: PageSnapshot): void {
+    var before = state.themeName;
     state = snapshot;
     refill(variates, pendingVariates, snapshot.variates);
     refill(caches, pendingCaches, snapshot.caches);
+    themeFrom(before);
   }
   take(state);
 
@@ -294,7 +304,11 @@ export function installBridge(win: any, boot: PageBoot): void {
       }
     }
     if (isText(notice.variateRemoved) && !pendingVariates.has(notice.variateRemoved)) variates.delete(notice.variateRemoved);
-    if (notice.themeName !== undefined) state.themeName = notice.themeName;
+    if (notice.themeName !== undefined) {
+      var before = state.themeName;
+      state.themeName = notice.themeName;
+      themeFrom(before);
+    }
     if (notice.isFullscreen !== undefined) state.isFullscreen = notice.isFullscreen;
     if (notice.keyboard !== undefined) state.keyboard = notice.keyboard;
   }
@@ -646,6 +660,11 @@ export function installBridge(win: any, boot: PageBoot): void {
     update: function (notice: Record<string, unknown>) {
       applyNotice(notice);
     },
+    // Calls `watcher` with each new theme from now on; gives the current one.
+    watchTheme: function (watcher: unknown) {
+      if (typeof watcher === 'function') themeWatchers.push(watcher);
+      return state.themeName;
+    },
     // The store's answer to one of this page's own writes: what it holds for the key after it.
     own: function (kind: unknown, key: unknown, present: unknown, value: unknown) {
       if (!isText(kind) || !isText(key)) return;
@@ -722,19 +741,20 @@ export function stayNoticeText(token: string): string {
   return JSON.stringify({ channel: BRIDGE_CHANNEL, stayed: true, token: token });
 }
 
+const reportsText = (): string =>
+  'if(b.reports||b.known)(' + installPageReports.toString() + ')(w,b,' + JSON.stringify(PAGE_GETTERS) + ');';
+
 /**
- * The installers as the text of one function of (window, boot record), as a frame's loader runs
- * it: the bridge, then (when the boot record asks for them) its reports and warnings.
+ * The browser build's installers as the text of one function of (window, boot record), as a
+ * frame's loader runs it: the bridge, then (when the boot record asks for them) its reports and
+ * warnings, then the theme's colour scheme, which a phone's web view page follows by itself.
  */
 export function pageScriptFunctionText(): string {
-  return (
-    '(function(w,b){(' + installBridge.toString() + ')(w,b);' +
-    'if(b.reports||b.known)(' + installPageReports.toString() + ')(w,b,' + JSON.stringify(PAGE_GETTERS) + ');})'
-  );
+  return '(function(w,b){(' + installBridge.toString() + ')(w,b);' + reportsText() + '(' + installColorScheme.toString() + ')(w,b);})';
 }
 
-/** The page script as text: the installers applied to the page's window and its boot record. */
+/** The phone's page script as text: the installers applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
   if (boot.reports !== true && boot.known === undefined) return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
-  return pageScriptFunctionText() + '(window,' + jsonExpression(boot) + ');true;';
+  return '(function(w,b){(' + installBridge.toString() + ')(w,b);' + reportsText() + '})(window,' + jsonExpression(boot) + ');true;';
 }
