@@ -68,8 +68,13 @@ async function settle() {
   });
 }
 
-test('the loaded picture is fitted into the viewport', async () => {
-  await setup();
+test.each([
+  ['the native record of the picture', { source: { width: 1000, height: 500 } }],
+  // In the browser the event is the DOM's: its target is the loaded picture element.
+  ['the browser\'s loaded element', { target: { naturalWidth: 1000, naturalHeight: 500 } }],
+])('the loaded picture is fitted into the viewport from %s', async (_name, nativeEvent) => {
+  await setup({ load: false });
+  await fireEvent(screen.getByLabelText('图片'), 'load', { nativeEvent });
   const box = screen.getByTestId('page-picture');
   expect(getAnimatedStyle(box)).toMatchObject({ width: 400, height: 200 });
 });
