@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { whenIdle } from '../lazyComponent';
 import { newScannerRequest } from '../media/mediaRequests';
 import { parseScannerOptions } from '../media/mediaParams';
+import { markStartup } from '../startupMarks';
 import { warn } from '../warn';
 
 // A browser runs a screen's code slowly the first time (compiled on first call, its layout and
@@ -36,21 +37,48 @@ async function samplePicture(): Promise<string> {
   return URL.createObjectURL(blob);
 }
 
+/** The page's style rules, for a shadow root (the app's own styles are put in as rules, not text). */
+function pageStyles(): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  const rules: string[] = [];
+  for (const each of Array.from(document.styleSheets)) {
+    try {
+      for (const rule of Array.from(each.cssRules)) rules.push(rule.cssText);
+    } catch {
+      // A sheet of another origin cannot be read: the app's screens use none.
+    }
+  }
+  sheet.replaceSync(rules.join('\n'));
+  return sheet;
+}
+
 /**
- * Draws a screen out of sight (the app page's size, hidden, out of reach of the keyboard and
- * assistive technology) until `drawn` holds or the limit passes, then removes it.
+ * Draws a screen out of sight until `drawn` holds or the limit passes, then removes it: at the
+ * app page's size, hidden, out of reach of the keyboard and assistive technology. A screen with
+ * texts and controls is drawn in a closed shadow root (with the page's styles), so that no query
+ * of the page finds them twice; one without is drawn in the page itself, where its first real
+ * open will be.
  */
-async function drawOutOfSight(screen: ReactElement, drawn: (host: HTMLElement) => boolean): Promise<void> {
+async function drawOutOfSight(screen: ReactElement, { enclosed }: { enclosed: boolean }, drawn: (shown: ParentNode) => boolean): Promise<void> {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
-  host.style.cssText = `position:fixed;left:0;top:0;width:${window.innerWidth}px;height:${window.innerHeight}px;display:flex;visibility:hidden;pointer-events:none;z-index:-1`;
+  host.style.cssText = 'position:fixed;left:0;top:0;visibility:hidden;pointer-events:none;z-index:-1';
+  let shown: ParentNode = host;
+  if (enclosed) {
+    const shadow = host.attachShadow({ mode: 'closed' });
+    shadow.adoptedStyleSheets = [pageStyles()];
+    shown = shadow;
+  }
+  const place = document.createElement('div');
+  place.style.cssText = `width:${window.innerWidth}px;height:${window.innerHeight}px;display:flex`;
+  shown.appendChild(place);
   document.body.appendChild(host);
-  const root = createRoot(host);
+  const root = createRoot(place);
   try {
     root.render(createElement(SafeAreaProvider, { initialMetrics: NO_INSETS, style: { flex: 1 } }, screen));
     const until = performance.now() + DRAW_LIMIT_MS;
-    while (!drawn(host) && performance.now() < until) await nextFrame();
+    while (!drawn(shown) && performance.now() < until) await nextFrame();
     await nextFrame();
   } finally {
     root.unmount();
@@ -58,8 +86,8 @@ async function drawOutOfSight(screen: ReactElement, drawn: (host: HTMLElement) =
   }
 }
 
-const pictureShown = (host: HTMLElement) => {
-  const image = host.querySelector('img');
+const pictureShown = (shown: ParentNode) => {
+  const image = shown.querySelector('img');
   return image !== null && image.complete && image.naturalWidth > 0;
 };
 
@@ -72,7 +100,8 @@ async function warmScanner(): Promise<void> {
   const { ScannerView } = await import('../routes/scanner');
   // No page: nothing is reported. Not active: no camera.
   const request = newScannerRequest(parseScannerOptions({}));
-  await drawOutOfSight(createElement(ScannerView, { page: undefined, request, active: false, close: () => undefined }), pictureShown);
+  const view = createElement(ScannerView, { page: undefined, request, active: false, close: () => undefined });
+  await drawOutOfSight(view, { enclosed: true }, pictureShown);
 }
 
 async function warmPreview(): Promise<void> {
@@ -80,7 +109,8 @@ async function warmPreview(): Promise<void> {
   const { PreviewWarmup } = await import('../gestureParts');
   const uri = await samplePicture();
   try {
-    await drawOutOfSight(createElement(PreviewWarmup, { uri }), pictureShown);
+    // The pager has no texts, and its pages no test ids.
+    await drawOutOfSight(createElement(PreviewWarmup, { uri }), { enclosed: false }, pictureShown);
   } finally {
     URL.revokeObjectURL(uri);
   }
@@ -96,5 +126,8 @@ export function warmScreensWhenIdle(): void {
   void idle()
     .then(warmScanner)
     .then(warmPreview)
-    .catch((error: unknown) => warn('[media]', '页面预热失败', error));
+    .then(
+      () => markStartup('screens-warmed'),
+      (error: unknown) => warn('[media]', '页面预热失败', error),
+    );
 }
