@@ -15,6 +15,7 @@ import { endDismissDrag } from './dismissDrag';
 import { useDisplayUri } from './displayUri';
 import type { MediaStrings } from './mediaStrings';
 import { useMouseDismiss } from './mouseDismiss';
+import { preloadedSize } from './picturePreload';
 import { useWheelZoom } from './wheelZoom';
 import {
   DISMISS_PAN_FAIL_X,
@@ -69,7 +70,7 @@ function loadedSize(event: ImageLoadEvent): Size {
 // to the script thread.
 export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, onClose, strings, testID }: ZoomableImageProps) {
   const source = useDisplayUri(uri);
-  const [natural, setNatural] = useState<Size>({ width: 0, height: 0 });
+  const [natural, setNatural] = useState<Size>(() => preloadedSize(source.uri) ?? { width: 0, height: 0 });
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [zoomed, setZoomed] = useState(false);
