@@ -23,7 +23,15 @@ const { createRoot } = require('react-dom/client') as {
 const DRAW_LIMIT_MS = 3000;
 const NO_INSETS = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-const idle = () => new Promise<void>((resolve) => whenIdle(resolve, 3000));
+/**
+ * Resolves when the app is next idle with its main page in front. While another screen stands
+ * (the app started on it, or the user went there first), nothing is warmed: that screen has
+ * already had its first open, and nothing should be drawn beside it.
+ */
+async function idle(): Promise<void> {
+  do await new Promise<void>((resolve) => whenIdle(resolve, 3000));
+  while (window.location.pathname !== '/');
+}
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
