@@ -6,19 +6,22 @@
 // from just before the button is pressed.
 
 const { chromium } = require('playwright-core');
+const path = require('node:path');
 const { findChromium, LAUNCH_FLAGS } = require('../kit/shell/lib/chromium');
+const { createLoader } = require('./loadSource');
 
 const VIEWPORT = { width: 390, height: 844 };
 /** After the front end is ready: the longest the app waits for idle before its after-start-up fetches. */
 const SETTLE_MS = 2500;
 const DEADLINE_MS = 10000;
-/** The preview takes a tap within this long of its opening as the double tap that opened it (zoomRules). */
-const DOUBLE_TAP_PAUSE_MS = 500;
+/** A tap sooner than this after the preview opens is the second tap of the one that opened it. */
+const { DOUBLE_TAP_PAUSE_MS } = createLoader()(path.resolve(__dirname, '../src/media/zoomRules.ts'));
 
 // Runs in the app's page: follows the screen frame by frame and resolves with the times (ms from
 // the call) at which each of its marks was first drawn.
 function watchOpen({ screen, deadline }) {
   const started = performance.now();
+  window.__openStarted = started;
   const shown = (selector) => {
     const element = document.querySelector(selector);
     if (element === null) return false;
@@ -67,8 +70,11 @@ async function openOnce(page, frame, screen) {
     await page.click('[aria-label="返回"]');
     await page.waitForSelector('[aria-label="返回"]', { state: 'detached' });
   } else {
-    // Measured already; the close tap waits out the opening double tap's pause, as a person's does.
-    await page.waitForTimeout(DOUBLE_TAP_PAUSE_MS + 100);
+    // A tap within a double tap's pause of the opening is taken as the second tap of the double
+    // tap that opened it, and closes nothing: the closing click comes once the preview has stood that long.
+    await page.waitForFunction((pause) => performance.now() - window.__openStarted > pause, DOUBLE_TAP_PAUSE_MS + 100, {
+      polling: 50,
+    });
     await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
     await page.waitForSelector('[data-testid="media-preview"]', { state: 'detached' });
   }
@@ -141,7 +147,6 @@ module.exports = { runOpenBench, openFigures };
 
 // `node bench/openBench.js [web build folder]` measures a build on its own, for comparing two.
 if (require.main === module) {
-  const path = require('node:path');
   const { serveShell } = require('../kit/shell/lib/staticServer');
   const { formatFigure } = require('./stats');
   (async () => {

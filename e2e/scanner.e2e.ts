@@ -55,7 +55,8 @@ type Session = {
 type Scanner = {
   browser: Browser;
   server: StaticServer;
-  open(route?: string, hold?: RegExp): Promise<Session>;
+  /** `init` runs at the start of every document of the session's page. */
+  open(route?: string, hold?: RegExp, init?: () => void): Promise<Session>;
   stop(): Promise<void>;
 };
 
@@ -72,7 +73,7 @@ async function launch(video: string): Promise<Scanner> {
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
-  const open = async (route = '/', hold?: RegExp): Promise<Session> => {
+  const open = async (route = '/', hold?: RegExp, init?: () => void): Promise<Session> => {
     const wasm: string[] = [];
     const foreign: string[] = [];
     const held: string[] = [];
@@ -94,6 +95,7 @@ async function launch(video: string): Promise<Scanner> {
       return request.abort();
     });
     const page = await context.newPage();
+    if (init !== undefined) await page.addInitScript(init);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
     await page.goto(new URL(route, server.origin).href);
@@ -235,6 +237,36 @@ describe('with a code in front of the camera', () => {
     });
     await page.waitForSelector('[data-testid="scanner-starting"]', { state: 'detached' });
     await waitForStatus(frame, 'success');
+    await page.getByRole('button', { name: '返回' }).click();
+    await waitForStatus(frame, 'destroy');
+    await session.close();
+  });
+
+  test('once the app is idle after start-up the decoder is ready, no camera was asked for and nothing drawn stays; the first scan fetches nothing', async () => {
+    // Every camera the app page asks for is counted from its start.
+    const session = await scanner.open('/', undefined, () => {
+      if (window !== window.top) return;
+      const w = window as unknown as { __asked: number };
+      const devices = navigator.mediaDevices;
+      const ask = devices.getUserMedia.bind(devices);
+      w.__asked = 0;
+      devices.getUserMedia = (constraints) => {
+        w.__asked += 1;
+        return ask(constraints);
+      };
+    });
+    const frame = await session.frame();
+    const { page } = session;
+    await page.waitForFunction(() => performance.getEntriesByName('quorvo:screens-warmed').length > 0, null, { timeout: 20000, polling: 100 });
+    expect(session.wasm.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+    expect(await page.evaluate(() => Array.from(document.body.children).filter((child) => (child as HTMLElement).inert).length)).toBe(0);
+
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await frame.click('#btn-scan-continuous');
+    await waitForStatus(frame, 'success');
+    expect(fetched.filter((file) => /\.(js|wasm)$/.test(file))).toEqual([]);
     await page.getByRole('button', { name: '返回' }).click();
     await waitForStatus(frame, 'destroy');
     await session.close();

@@ -5,3 +5,4 @@
 export { Camera } from 'expo-camera';
 export { ScannerCamera } from './media/ScannerCamera';
 export { decodePicture } from './platform/barcodeDecoder';
+export { prepareBarcodeDecoder } from './platform/barcodeDecoder';

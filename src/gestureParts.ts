@@ -5,3 +5,4 @@
 export { SwipeBack } from './native/SwipeBack';
 export { MeetingBubble } from './meeting/MeetingBubble';
 export { PreviewScreen } from './media/PreviewScreen';
+export { PreviewWarmup } from './media/PreviewWarmup';

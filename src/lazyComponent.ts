@@ -77,8 +77,13 @@ export function preloadAfterStartup(): void {
     prefetchRoutes();
     for (const preload of afterStartup.splice(0)) preload().catch(() => undefined);
   };
+  whenIdle(run, 2000);
+}
+
+/** Runs `run` when the app is next idle, and at the latest after `timeoutMs`. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
   const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => unknown })
     .requestIdleCallback;
-  if (typeof idle === 'function') idle(run, { timeout: 2000 });
-  else setTimeout(run, 200);
+  if (typeof idle === 'function') idle(run, { timeout: timeoutMs });
+  else setTimeout(run, Math.min(200, timeoutMs));
 }

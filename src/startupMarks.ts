@@ -1,6 +1,7 @@
 // Named moments of the app's start, set as performance marks ("quorvo:{step}") so the start-up
 // benchmark can show where the time goes. Where the platform keeps no marks, nothing happens.
-export type StartupStep = 'layout-mounted' | 'migration-done' | 'server-ready' | 'frame-created';
+// "screens-warmed": the screens' first-use work, done once the app is idle after start-up.
+export type StartupStep = 'layout-mounted' | 'migration-done' | 'server-ready' | 'frame-created' | 'screens-warmed';
 
 export const STARTUP_MARK_PREFIX = 'quorvo:';
 

@@ -14,6 +14,8 @@ export type PicturePreviewProps = {
   dismiss: SharedValue<number>;
   /** The screen's close; a tap's close says when the tap began. */
   onClose: (tapBeganAt?: number) => void;
+  /** Test ids on the pager and its pages (off for a pager drawn out of sight). */
+  testIDs?: boolean;
 };
 
 /** The page a pager at rest shows: the nearest whole page (a half goes up), within the list. */
@@ -24,7 +26,7 @@ export function restingIndex(offset: number, pageWidth: number, count: number): 
 
 // A horizontal pager of zoomable pictures over the measured content area, with its indicator.
 // Pages are made lazily (one first, then two per batch, about three viewports kept).
-export function PicturePreview({ paths, position, language, dismiss, onClose }: PicturePreviewProps) {
+export function PicturePreview({ paths, position, language, dismiss, onClose, testIDs = true }: PicturePreviewProps) {
   const strings = mediaStrings(language);
   const count = paths.length;
   const [viewport, setViewport] = useState<Size>({ width: 0, height: 0 });
@@ -64,10 +66,10 @@ export function PicturePreview({ paths, position, language, dismiss, onClose }: 
         onZoomChange={onZoomChange}
         onClose={onClose}
         strings={strings}
-        testID={`preview-page-${index}`}
+        testID={testIDs ? `preview-page-${index}` : undefined}
       />
     ),
-    [viewport, current, dismiss, onZoomChange, onClose, strings],
+    [viewport, current, dismiss, onZoomChange, onClose, strings, testIDs],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<string> | null | undefined, index: number) => ({ length: viewport.width, offset: viewport.width * index, index }),
@@ -76,7 +78,7 @@ export function PicturePreview({ paths, position, language, dismiss, onClose }: 
 
   const ready = viewport.width > 0 && viewport.height > 0;
   return (
-    <View style={styles.fill} onLayout={onLayout} testID="preview-pictures">
+    <View style={styles.fill} onLayout={onLayout} testID={testIDs ? 'preview-pictures' : undefined}>
       {ready ? (
         <FlatList
           key={pagerKey}

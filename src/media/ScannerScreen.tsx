@@ -18,6 +18,7 @@ import { cacheFileUri, fileSystem } from '../platform/fileSystem';
 import { scanLibraryPicture, type PickedFile } from './libraryScan';
 import { checkDecodable } from './pictureSize';
 import { closeMediaRoute, useMediaActive, useMediaRoute } from './mediaRoute';
+import type { BridgePage } from '../bridge/bridgeTypes';
 import { createScanner, MEDIA_PLATFORM, scannerLight, scannerResult, type ScannerRequest } from './mediaRequests';
 import { decodePicture, ScannerCamera } from './scannerParts';
 import { HINT_GAP, MIDDLE_PADDING, SIDE_WIDTH, SPINNER_SLOT, scannerLayout, type ScannerLayout } from './scannerLayout';
@@ -61,20 +62,6 @@ export function ScannerScreen() {
   const page = entry?.page;
   const request: ScannerRequest | undefined = entry?.request.kind === 'scanner' ? entry.request : undefined;
   const active = useMediaActive();
-  const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const [middle, setMiddle] = useState<Size | undefined>(undefined);
-  const [hintHeight, onHintLayout] = useMeasuredHeight();
-  const [torch, setTorch] = useState(false);
-  const [cameraFailed, setCameraFailed] = useState(false);
-  const [cameraReady, setCameraReady] = useState(false);
-  const [picking, setPickingState] = useState(false);
-  // Event handlers read the current value, so a change counts before the next redraw.
-  const pickingRef = useRef(false);
-  const setPicking = (value: boolean) => {
-    pickingRef.current = value;
-    setPickingState(value);
-  };
 
   useEffect(() => {
     if (page !== undefined && request !== undefined) createScanner(page, request);
@@ -96,6 +83,41 @@ export function ScannerScreen() {
       }),
     [navigation],
   );
+
+  return (
+    <>
+      <StatusBar style="light" />
+      <ScannerView page={page} request={request} active={active} close={close} />
+    </>
+  );
+}
+
+export type ScannerViewProps = {
+  /** The page that asked; without it nothing is reported (a view drawn out of sight). */
+  page: BridgePage | undefined;
+  /** Undefined shows the expired state. */
+  request: ScannerRequest | undefined;
+  /** In front and in the foreground: the camera runs. */
+  active: boolean;
+  close: () => void;
+};
+
+/** What the scanner draws and does, given its request: the route's part is in `ScannerScreen`. */
+export function ScannerView({ page, request, active, close }: ScannerViewProps) {
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [middle, setMiddle] = useState<Size | undefined>(undefined);
+  const [hintHeight, onHintLayout] = useMeasuredHeight();
+  const [torch, setTorch] = useState(false);
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const [cameraReady, setCameraReady] = useState(false);
+  const [picking, setPickingState] = useState(false);
+  // Event handlers read the current value, so a change counts before the next redraw.
+  const pickingRef = useRef(false);
+  const setPicking = (value: boolean) => {
+    pickingRef.current = value;
+    setPickingState(value);
+  };
 
   const onCode = useCallback(
     (text: string, type: string) => {
@@ -161,7 +183,6 @@ export function ScannerScreen() {
 
   return (
     <View style={styles.root}>
-      <StatusBar style="light" />
       {cameraOn ? <ScannerCamera torch={torch} onCode={onCode} onFailure={onCameraFailure} onReady={onCameraReady} /> : null}
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']} pointerEvents="box-none">
         <View style={styles.toolbar}>

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle, makeMutable } from 'react-native-reanimated';
+import { Image } from 'react-native';
 import { mediaStrings } from './mediaStrings';
+import { preloadPicture } from './picturePreload';
 import { ZoomableImage } from './ZoomableImage';
 
 // One page in a 400 by 800 viewport; the picture loads as 1000 by 500, so it fits as 400 by 200.
@@ -68,10 +70,26 @@ async function settle() {
   });
 }
 
-test('the loaded picture is fitted into the viewport', async () => {
-  await setup();
+test.each([
+  ['the native record of the picture', { source: { width: 1000, height: 500 } }],
+  // In the browser the event is the DOM's: its target is the loaded picture element.
+  ['the browser\'s loaded element', { target: { naturalWidth: 1000, naturalHeight: 500 } }],
+])('the loaded picture is fitted into the viewport from %s', async (_name, nativeEvent) => {
+  await setup({ load: false });
+  await fireEvent(screen.getByLabelText('图片'), 'load', { nativeEvent });
   const box = screen.getByTestId('page-picture');
   expect(getAnimatedStyle(box)).toMatchObject({ width: 400, height: 200 });
+});
+
+test('a picture loaded ahead is fitted at once, before its page has loaded it', async () => {
+  const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(1000, 500));
+  try {
+    preloadPicture('https://example.test/a.png');
+    await setup({ load: false });
+    expect(getAnimatedStyle(screen.getByTestId('page-picture'))).toMatchObject({ width: 400, height: 200 });
+  } finally {
+    getSize.mockRestore();
+  }
 });
 
 test.each([

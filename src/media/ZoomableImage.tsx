@@ -15,6 +15,7 @@ import { endDismissDrag } from './dismissDrag';
 import { useDisplayUri } from './displayUri';
 import type { MediaStrings } from './mediaStrings';
 import { useMouseDismiss } from './mouseDismiss';
+import { preloadedSize } from './picturePreload';
 import { useWheelZoom } from './wheelZoom';
 import {
   DISMISS_PAN_FAIL_X,
@@ -48,10 +49,19 @@ export type ZoomableImageProps = {
   testID?: string;
 };
 
-/** Width and height of a loaded picture as the native load event gives them, or 0 by 0. */
+type LoadDetails = {
+  /** The native side's record of the picture. */
+  source?: { width?: number; height?: number };
+  /** A browser's load event: the loaded picture element. */
+  target?: { naturalWidth?: number; naturalHeight?: number };
+};
+
+/** Width and height of a loaded picture as its load event gives them, or 0 by 0. */
 function loadedSize(event: ImageLoadEvent): Size {
-  const source = (event.nativeEvent as { source?: { width?: number; height?: number } } | undefined)?.source;
-  return { width: source?.width ?? 0, height: source?.height ?? 0 };
+  const details = event.nativeEvent as LoadDetails | undefined;
+  const source = details?.source;
+  if (source?.width !== undefined && source.height !== undefined) return { width: source.width, height: source.height };
+  return { width: details?.target?.naturalWidth ?? 0, height: details?.target?.naturalHeight ?? 0 };
 }
 
 // One page of the picture pager: fits the picture into the viewport and lets the user pinch,
@@ -60,7 +70,7 @@ function loadedSize(event: ImageLoadEvent): Size {
 // to the script thread.
 export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, onClose, strings, testID }: ZoomableImageProps) {
   const source = useDisplayUri(uri);
-  const [natural, setNatural] = useState<Size>({ width: 0, height: 0 });
+  const [natural, setNatural] = useState<Size>(() => preloadedSize(source.uri) ?? { width: 0, height: 0 });
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [zoomed, setZoomed] = useState(false);
@@ -260,7 +270,7 @@ export function ZoomableImage({ uri, viewport, active, dismiss, onZoomChange, on
         setNatural(size);
         return;
       }
-      // The browser's load event carries no size: ask the loaded picture (from the cache) for it.
+      // A load event without a size: ask the loaded picture (from the cache) for it.
       if (shownUri !== undefined) Image.getSize(shownUri, (width, height) => setNatural({ width, height }), () => undefined);
     },
     [shownUri],

@@ -29,6 +29,7 @@ function setup(permissions: { get: CameraPermission; request?: CameraPermission 
   const asked = { count: 0 };
   const requestGate = deferred<void>();
   const settings = { fail: undefined as Error | undefined, opened: 0 };
+  const preloaded: [string, number][] = [];
   const module = createMediaModule({
     requests,
     getPage: (name) => pages.get(name),
@@ -48,8 +49,10 @@ function setup(permissions: { get: CameraPermission; request?: CameraPermission 
     },
     warn: (...args) => warnings.push(args),
     platform: 'android',
+    // Each picture loaded ahead, with how many screens had been pushed by then.
+    preloadPicture: (uri) => preloaded.push([uri, pushed.length]),
   });
-  return { page, pages, pushed, router, requests, alerts, warnings, asked, requestGate, settings, module };
+  return { page, pages, pushed, router, requests, alerts, warnings, asked, requestGate, settings, module, preloaded };
 }
 
 const GRANTED = { granted: true, canAskAgain: true };
@@ -170,6 +173,14 @@ describe('preview messages', () => {
       { kind: 'video', users: 0, path: 'file:///v/clip%201.mp4', language: '' },
       { kind: 'video', users: 0, path: 'https://x/v.mp4', language: '7' },
     ]);
+  });
+
+  test('the picture shown first starts loading before its screen is pushed; a video is not fetched ahead', () => {
+    const t = setup({ get: GRANTED });
+    t.module.picturePreview(t.page, { paths: ['/a.jpg', 'https://x/2.jpg', 'https://x/3.jpg'], position: 1 });
+    t.module.videoPreview(t.page, { path: 'https://x/v.mp4' });
+    expect(t.preloaded).toEqual([['https://x/2.jpg', 0]]);
+    expect(t.pushed).toHaveLength(2);
   });
 
   test.each([

@@ -8,6 +8,7 @@ import { openAppSettings, type SettingsNote } from '../platform/appSettings';
 import { getMediaPermission, requestMediaPermission } from '../platform/mediaPermissions';
 import { warn as defaultWarn, type WarnFn } from '../warn';
 import { fileUri, parsePictures, parseScannerOptions, type MediaPlatform } from './mediaParams';
+import { preloadPicture } from './picturePreload';
 import { MEDIA_PLATFORM, mediaRequests, newScannerRequest, type MediaRequests } from './mediaRequests';
 
 // The page-facing media methods of the "ovix" module and the two preview messages.
@@ -24,6 +25,8 @@ export type MediaModuleDeps = {
   platform: MediaPlatform;
   /** Ignores the same request while its screen is on its way (a double click); none in some tests. */
   gate?: OpenGate;
+  /** Starts loading a picture the preview is about to show; none in some tests. */
+  preloadPicture?: (uri: string) => void;
 };
 
 export const CAMERA_ALERT = {
@@ -117,7 +120,11 @@ export function createMediaModule(deps: MediaModuleDeps) {
     const { paths, position, language } = parsePictures(message, deps.platform);
     if (paths.length === 0) return;
     const key = begin(page, 'picturePreview', message);
-    if (key !== undefined) push(page, key, { kind: 'pictures', users: 0, paths, position, language });
+    if (key === undefined) return;
+    // The first picture loads while its screen is on its way, not after.
+    const first = paths[position] ?? paths[0];
+    if (first !== undefined) deps.preloadPicture?.(first);
+    push(page, key, { kind: 'pictures', users: 0, paths, position, language });
   };
 
   const videoPreview = (page: BridgePage, message: Record<string, unknown>) => {
@@ -144,6 +151,7 @@ export const defaultMediaModuleDeps: MediaModuleDeps = {
   warn: defaultWarn,
   platform: MEDIA_PLATFORM,
   gate: openGate,
+  preloadPicture,
 };
 
 /** Registers "openScaner" with the "ovix" module and the "picturePreview" and "videoPreview" messages. */

@@ -13,6 +13,7 @@ import { useAppTheme } from '../native/theme';
 import { clearAllNotifications, refreshNotificationPermission } from '../push/notificationPermission';
 import { usePushClickHandler } from '../push/usePushClickHandler';
 import { preloadAfterStartup } from '../lazyComponent';
+import { warmScreensWhenIdle } from '../platform/screenWarmup';
 import { runStartupSetup, startupSetupSucceeded } from '../startupSetup';
 import { addBackListener } from '../platform/backKey';
 import { warn } from '../warn';
@@ -149,8 +150,12 @@ export default function MainPage() {
   const loaded = useRef(false);
   const onLoaded = useCallback((next: boolean) => {
     loaded.current = next;
-    // The other screens' scripts come once the front end is in front of the user.
-    if (next) preloadAfterStartup();
+    // The other screens' scripts come once the front end is in front of the user, and their
+    // first-use work once the app is idle.
+    if (next) {
+      preloadAfterStartup();
+      warmScreensWhenIdle();
+    }
   }, []);
 
   // Deep links and notification clicks reach the page only while its front end is loaded.

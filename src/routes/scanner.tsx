@@ -4,3 +4,7 @@ import { ScannerScreen } from '../media/ScannerScreen';
 export default function ScannerRoute() {
   return <ScannerScreen />;
 }
+
+// Through this route's own script, so that drawing the scanner out of sight after start-up
+// (platform/screenWarmup) brings nothing of it into the start-up scripts.
+export { ScannerView } from '../media/ScannerScreen';
