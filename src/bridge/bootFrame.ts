@@ -1,6 +1,7 @@
 import { LOCAL_WEB_ORIGIN } from '../config';
 import { INLINE_DOCUMENT_URL } from './bridgeTrust';
 import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
+import { installColorScheme } from './colorSchemeScript';
 import { getBootText } from './pageRegistry';
 import { pageScriptFunctionText } from './pageScript';
 
@@ -49,7 +50,8 @@ export function frameStartFor(
   shown: { uri: string } | { html: string },
   hidden = false,
 ): FrameStart {
-  scriptFunction ??= pageScriptFunctionText();
+  // The theme's colour scheme comes after the bridge: a phone's web view page follows it by itself.
+  scriptFunction ??= pageScriptFunctionText(installColorScheme.toString());
   return {
     frameKey,
     code: scriptFunction,

@@ -1,7 +1,6 @@
 import { jsonExpression } from './jsonText';
 import type { CacheRecord, KeyboardState, ThemeName } from './bridgeStore';
 import { BRIDGE_CHANNEL, type PageInfo } from './bridgeTypes';
-import { installColorScheme } from './colorSchemeScript';
 import { installPageReports, PAGE_GETTERS, type KnownNames } from './pageReports';
 
 /** The page's copy of the shared state, replaced by `window.__ovixBridge.reset`. */
@@ -747,10 +746,10 @@ const reportsText = (): string =>
 /**
  * The browser build's installers as the text of one function of (window, boot record), as a
  * frame's loader runs it: the bridge, then (when the boot record asks for them) its reports and
- * warnings, then the theme's colour scheme, which a phone's web view page follows by itself.
+ * warnings, then each of `more` (installers' texts, functions of the same two), in order.
  */
-export function pageScriptFunctionText(): string {
-  return '(function(w,b){(' + installBridge.toString() + ')(w,b);' + reportsText() + '(' + installColorScheme.toString() + ')(w,b);})';
+export function pageScriptFunctionText(...more: string[]): string {
+  return '(function(w,b){(' + installBridge.toString() + ')(w,b);' + reportsText() + more.map((text) => '(' + text + ')(w,b);').join('') + '})';
 }
 
 /** The phone's page script as text: the installers applied to the page's window and its boot record. */
