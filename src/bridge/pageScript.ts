@@ -740,20 +740,22 @@ export function stayNoticeText(token: string): string {
   return JSON.stringify({ channel: BRIDGE_CHANNEL, stayed: true, token: token });
 }
 
-const reportsText = (): string =>
-  'if(b.reports||b.known)(' + installPageReports.toString() + ')(w,b,' + JSON.stringify(PAGE_GETTERS) + ');';
-
 /**
- * The browser build's installers as the text of one function of (window, boot record), as a
- * frame's loader runs it: the bridge, then (when the boot record asks for them) its reports and
- * warnings, then each of `more` (installers' texts, functions of the same two), in order.
+ * The installers as the text of one function of (window, boot record), as a frame's loader runs
+ * it: the bridge, then (when the boot record asks for them) its reports and warnings, then each of
+ * `more` (installers' texts, functions of the same two), in order.
  */
 export function pageScriptFunctionText(...more: string[]): string {
-  return '(function(w,b){(' + installBridge.toString() + ')(w,b);' + reportsText() + more.map((text) => '(' + text + ')(w,b);').join('') + '})';
+  return (
+    '(function(w,b){(' + installBridge.toString() + ')(w,b);' +
+    'if(b.reports||b.known)(' + installPageReports.toString() + ')(w,b,' + JSON.stringify(PAGE_GETTERS) + ');' +
+    more.map((text) => '(' + text + ')(w,b);').join('') +
+    '})'
+  );
 }
 
 /** The phone's page script as text: the installers applied to the page's window and its boot record. */
 export function pageScriptText(boot: PageBoot): string {
   if (boot.reports !== true && boot.known === undefined) return '(' + installBridge.toString() + ')(window,' + jsonExpression(boot) + ');true;';
-  return '(function(w,b){(' + installBridge.toString() + ')(w,b);' + reportsText() + '})(window,' + jsonExpression(boot) + ');true;';
+  return pageScriptFunctionText() + '(window,' + jsonExpression(boot) + ');true;';
 }

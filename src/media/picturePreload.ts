@@ -11,6 +11,13 @@ const sizes = new Map<string, Size>();
 /** Web addresses only: a file's picture is read through its display form when it is shown. */
 export function preloadPicture(uri: string): void {
   if (!/^(https?|blob|data):/i.test(uri)) return;
+  const known = sizes.get(uri);
+  if (known !== undefined) {
+    // Measured before: kept as the newest, not loaded again.
+    sizes.delete(uri);
+    sizes.set(uri, known);
+    return;
+  }
   Image.getSize(
     uri,
     (width, height) => {

@@ -29,8 +29,12 @@ const NO_INSETS = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0
  * already had its first open, and nothing should be drawn beside it.
  */
 async function idle(): Promise<void> {
-  do await new Promise<void>((resolve) => whenIdle(resolve, 3000));
-  while (window.location.pathname !== '/');
+  for (;;) {
+    await new Promise<void>((resolve) => whenIdle(resolve, 3000));
+    if (window.location.pathname === '/') return;
+    // Another screen stands: look again in a while, not at every idle moment.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
