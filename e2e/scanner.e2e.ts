@@ -170,7 +170,7 @@ describe('with a code in front of the camera', () => {
   test('a single-shot scan reports create, the camera result, then destroy as the scanner closes', async () => {
     const session = await scanner.open();
     const frame = await session.frame();
-    expect(session.wasm).toEqual([]);
+    // The decoder may load before the scan: the app readies it once idle after start-up.
     await frame.click('#btn-scan-once');
     await waitForStatus(frame, 'destroy');
     const list = await records(frame);
