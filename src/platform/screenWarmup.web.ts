@@ -28,10 +28,12 @@ const NO_INSETS = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0
  * (the app started on it, or the user went there first), nothing is warmed: that screen has
  * already had its first open, and nothing should be drawn beside it.
  */
+const mainPageInFront = () => window.location.pathname === '/';
+
 async function idle(): Promise<void> {
   for (;;) {
     await new Promise<void>((resolve) => whenIdle(resolve, 3000));
-    if (window.location.pathname === '/') return;
+    if (mainPageInFront()) return;
     // Another screen stands: look again in a while, not at every idle moment.
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
@@ -88,10 +90,13 @@ async function drawOutOfSight(screen: ReactElement, { enclosed }: { enclosed: bo
   document.body.appendChild(host);
   const root = createRoot(place);
   try {
+    // Only while the main page is in front: a screen opened meanwhile (the pager's keys listen on
+    // the whole window) gets no copy of itself drawn beside it, and one opening ends the drawing.
+    if (!mainPageInFront()) return;
     root.render(createElement(SafeAreaProvider, { initialMetrics: NO_INSETS, style: { flex: 1 } }, screen));
     const until = performance.now() + DRAW_LIMIT_MS;
-    while (!drawn(shown) && performance.now() < until) await nextFrame();
-    await nextFrame();
+    while (!drawn(shown) && performance.now() < until && mainPageInFront()) await nextFrame();
+    if (mainPageInFront()) await nextFrame();
   } finally {
     root.unmount();
     host.remove();
